@@ -1,0 +1,6 @@
+// CONTRACT: the device's secure key-value store (web: AES-GCM in IndexedDB; Android: Keystore).
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -26,7 +26,8 @@ export interface VehicleLineProps {
 const lineStyle = {
   display: "flex",
   flexWrap: "wrap",
-  gap: "0 6px",
+  rowGap: 0,
+  columnGap: "6px",
   alignItems: "center",
   justifyContent: "flex-start",
 } as const;

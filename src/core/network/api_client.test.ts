@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { SecureStore } from "../../platform/secure_store";
 import { TokenStorage } from "../storage/token_storage";
 import { ApiClient, type ApiClientOptions, isJsonContentType } from "./api_client";
-import { apiBaseUrl } from "./api_config";
+import { apiBaseUrl, apiOriginProblem } from "./api_config";
 import { ApiException } from "./api_exception";
 
 // A real HTTP server on 127.0.0.1; each test sets how it answers.
@@ -385,6 +385,17 @@ describe("401 answers", () => {
     expect(unauthorized).toHaveLength(2);
   });
 
+  test("a 401 whose body is cut off still reports once", async () => {
+    server.handle((_request, response) => {
+      response.writeHead(401, { "Content-Type": "application/json", "Content-Length": "100" });
+      response.write("{");
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    const { client, unauthorized } = makeClient();
+    expect((await failure(client.get("/me"))).message).toBe("network");
+    expect(unauthorized).toHaveLength(1);
+  });
+
   test("onUnauthorized is not waited for", async () => {
     server.handle(answer(401, null));
     let calls = 0;
@@ -479,5 +490,18 @@ describe("apiBaseUrl", () => {
       if (original) Object.defineProperty(globalThis, "location", original);
       else Reflect.deleteProperty(globalThis, "location");
     }
+  });
+});
+
+describe("apiOriginProblem", () => {
+  test.each([
+    ["https://api.example.com", false],
+    ["http://localhost:8080", false],
+    ["http://127.0.0.1:8080", false],
+    ["http://api.example.com", true],
+    ["ftp://api.example.com", true],
+    ["api.example.com", true],
+  ])("%s has a problem: %s", (origin, problem) => {
+    expect(apiOriginProblem(origin) !== null).toBe(problem);
   });
 });

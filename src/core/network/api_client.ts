@@ -55,9 +55,10 @@ export class ApiClient {
     }
 
     const response = await this.fetchHeaders(this.baseUrl + path, init);
+    // Reported as soon as the status is known, even when the body then fails to arrive or decode.
+    if (response.status === 401 && path !== signOutPath) this.onUnauthorized();
     const decoded = await readBody(response);
 
-    if (response.status === 401 && path !== signOutPath) this.onUnauthorized();
     if (decoded === undecodable) throw ApiException.network();
     if (response.status >= 200 && response.status <= 299) {
       if (decoded === undefined) return {};

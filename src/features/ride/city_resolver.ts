@@ -30,6 +30,7 @@ function sphericalDistance(from: GeoPoint, to: GeoPoint): number {
  * metres, unrounded; null when the longitude iteration does not converge.
  */
 export function vincentyInverse(from: GeoPoint, to: GeoPoint): number | null {
+  if (from.lat === to.lat && from.lng === to.lng) return 0;
   const L = toRadians(to.lng - from.lng);
   const U1 = Math.atan((1 - f) * Math.tan(toRadians(from.lat)));
   const U2 = Math.atan((1 - f) * Math.tan(toRadians(to.lat)));
@@ -45,8 +46,9 @@ export function vincentyInverse(from: GeoPoint, to: GeoPoint): number | null {
     const sinSigma = Math.sqrt(
       (cosU2 * sinLambda) ** 2 + (cosU1 * sinU2 - sinU1 * cosU2 * cosLambda) ** 2,
     );
-    if (sinSigma === 0) return 0; // coincident points
     const cosSigma = sinU1 * sinU2 + cosU1 * cosU2 * cosLambda;
+    // sin σ = 0: the points coincide, or they are antipodal, where the formula has no answer.
+    if (sinSigma === 0) return cosSigma > 0 ? 0 : null;
     const sigma = Math.atan2(sinSigma, cosSigma);
     const sinAlpha = (cosU1 * cosU2 * sinLambda) / sinSigma;
     const cosSqAlpha = 1 - sinAlpha * sinAlpha;

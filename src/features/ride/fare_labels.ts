@@ -1,9 +1,8 @@
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { FareLine } from "./ride_models";
 
 /** What the labels need of the current string set: its language ("en" is the English set). */
-export interface FareLabelStrings {
-  readonly languageCode: string;
-}
+export type FareLabelStrings = Pick<AppLocalizations, "languageCode">;
 
 const labels: ReadonlyMap<string, { readonly en: string; readonly ar: string }> = new Map([
   ["base_fare", { en: "Base fare", ar: "الأجرة الأساسية" }],

@@ -383,6 +383,7 @@ export class TripView {
   driverPositionStale(now: Date | number): boolean {
     if (this.driverUpdatedAtMs === null) return true;
     const elapsedSeconds = Math.trunc((instant(now) - this.driverUpdatedAtMs) / 1000);
+    // Written so that an unreadable clock (NaN) counts as stale, never as fresh.
     return !(elapsedSeconds <= 60);
   }
 }

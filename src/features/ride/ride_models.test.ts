@@ -188,6 +188,7 @@ describe("TripView", () => {
     expect(positioned.driverPositionStale(now)).toBe(true);
     expect(stamped("2024-05-01T10:00:00Z").driverPositionStale(now)).toBe(false);
     expect(stamped("not a time").driverUpdatedAt).toBeNull();
+    expect(stamped("2024-05-01T10:00:00Z").driverPositionStale(new Date(Number.NaN))).toBe(true);
   });
 
   test("the stamp cannot be changed through the date it hands out", () => {

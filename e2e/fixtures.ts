@@ -1,0 +1,93 @@
+// Shared end-to-end fixtures: one sandbox service per worker, reset to a clean scenario before
+// every test, map tiles answered locally (there is no network in the test run), and a sign-in
+// helper. Tests import `test` and `expect` from here instead of from @playwright/test.
+import { fileURLToPath } from "node:url";
+import { test as base, expect, type Page } from "@playwright/test";
+import { startSandbox } from "../sandbox/src/server";
+
+export const demoRider = {
+  email: process.env.KALEMO_DEMO_EMAIL ?? "rider@kalemo.test",
+  password: process.env.KALEMO_DEMO_PASSWORD ?? "kalemo-demo-2026",
+};
+
+const staticDir = fileURLToPath(new URL("../dist", import.meta.url));
+
+// A 1×1 light-grey PNG stands in for every map tile.
+const tilePng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC",
+  "base64",
+);
+
+export interface SandboxHandle {
+  /** The origin that serves the app and the API, e.g. http://127.0.0.1:41234 */
+  readonly url: string;
+  /** Calls the sandbox's test control interface (POST /__sandbox/<path>) and returns its JSON. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  /** GET /__sandbox/state */
+  state(): Promise<Record<string, unknown>>;
+}
+
+interface WorkerFixtures {
+  sandbox: SandboxHandle;
+}
+
+interface TestFixtures {
+  /** Tile requests seen by this test's page (their URLs and Referer headers). */
+  tileRequests: { url: string; referer: string | undefined }[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the fixtures argument
+    async ({}, use) => {
+      const server = await startSandbox({ port: 0, host: "127.0.0.1", staticDir, controls: true, paceMs: 0 });
+      const control = async (path: string, body?: unknown) => {
+        const response = await fetch(`${server.url}/__sandbox/${path.replace(/^\//, "")}`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(body ?? {}),
+        });
+        if (!response.ok) throw new Error(`sandbox control ${path}: ${response.status} ${await response.text()}`);
+        const text = await response.text();
+        return text === "" ? null : JSON.parse(text);
+      };
+      const state = async () => (await (await fetch(`${server.url}/__sandbox/state`)).json()) as Record<string, unknown>;
+      await use({ url: server.url, control, state });
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url);
+  },
+  tileRequests: async ({ page, sandbox }, use) => {
+    await sandbox.control("reset", { pace_ms: 0 });
+    const seen: { url: string; referer: string | undefined }[] = [];
+    await page.route(/^https:\/\/tile\.openstreetmap\.org\//, async (route) => {
+      seen.push({ url: route.request().url(), referer: route.request().headers().referer });
+      await route.fulfill({ status: 200, contentType: "image/png", body: tilePng });
+    });
+    await use(seen);
+  },
+  page: async ({ page, tileRequests }, use) => {
+    // tileRequests installs the tile route and resets the sandbox before the page is used.
+    void tileRequests;
+    await use(page);
+  },
+});
+
+/** Opens the app and signs the demo rider in; resolves once the home page's top bar shows. */
+export async function signIn(page: Page, rider = demoRider): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Email").fill(rider.email);
+  await page.getByLabel("Password", { exact: true }).fill(rider.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+}
+
+/** Saves a phone-sized screenshot for the README. */
+export async function documentScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url)) });
+}
+
+export { expect };

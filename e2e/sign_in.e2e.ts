@@ -1,0 +1,97 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { demoRider, documentScreenshot, expect, signIn, test } from "./fixtures";
+
+test.describe("signing in and out", () => {
+  test("a stored sign-in survives a reload without showing the login page first", async ({ page }) => {
+    await signIn(page);
+    // Record whether the e-mail field is ever attached while the page starts again.
+    await page.addInitScript(() => {
+      const w = window as unknown as { sawLogin: boolean };
+      w.sawLogin = false;
+      new MutationObserver(() => {
+        if (document.querySelector('input[type="email"]')) w.sawLogin = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(false);
+  });
+
+  test("a wrong password keeps the rider on the login page with the snack-bar", async ({ page }) => {
+    await page.goto("/");
+    await page.getByLabel("Email").fill(demoRider.email);
+    await page.getByLabel("Password", { exact: true }).fill("not-the-password");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.getByText("Email or password is incorrect")).toBeVisible();
+    await expect(page.getByLabel("Email")).toHaveValue(demoRider.email);
+  });
+
+  test("signing out returns to an empty login page", async ({ page }) => {
+    await signIn(page);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect(page.getByLabel("Email")).toHaveValue("");
+    await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
+    await page.reload();
+    await expect(page.getByLabel("Email")).toBeVisible();
+  });
+
+  test("Arabic lays the page out right to left while the e-mail stays left to right", async ({ page }) => {
+    await signIn(page);
+    await documentScreenshot(page, "home-top-en");
+    await page.getByRole("button", { name: "ع" }).click();
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+    await page.getByRole("button", { name: "خروج" }).click();
+    const email = page.getByLabel("البريد الإلكتروني");
+    await expect(email).toBeVisible();
+    expect(await email.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+    expect(await page.locator("body").evaluate((el) => getComputedStyle(el).fontFamily)).toContain("Cairo");
+    await documentScreenshot(page, "login-ar");
+  });
+
+  test("the login page in English", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    await documentScreenshot(page, "login-en");
+  });
+});
+
+test("the token is kept nowhere in the browser profile in the clear", async ({ sandbox, browserName }, testInfo) => {
+  test.skip(browserName !== "chromium");
+  const profile = await mkdtemp(join(tmpdir(), "kalemo-profile-"));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      baseURL: sandbox.url,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const login = page.waitForResponse((r) => r.url().endsWith("/auth/login") && r.ok());
+    await signIn(page);
+    const token = ((await (await login).json()) as { data: { token: string } }).data.token;
+    expect(token.length).toBeGreaterThanOrEqual(16);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+    await context.close();
+
+    const needles = [Buffer.from(token, "utf8"), Buffer.from(token, "utf16le")];
+    const hits: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) await walk(path);
+        else if (entry.isFile()) {
+          const bytes = await readFile(path).catch(() => null);
+          if (bytes && needles.some((n) => bytes.includes(n))) hits.push(path);
+        }
+      }
+    };
+    await walk(profile);
+    expect(hits).toEqual([]);
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,47 @@
+/** The bar at the top of a page: seed-coloured, white title and icons, actions at the end. */
+import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import type { ComponentChildren, JSX } from "preact";
+import { IconButton } from "./buttons";
+import { usePageRoute } from "./navigator_host";
+import { useToolkitTexts } from "./toolkit_texts";
+
+export interface AppBarProps {
+  title: ComponentChildren;
+  /** Controls at the end of the bar. */
+  actions?: ComponentChildren;
+  /** Replaces the back button that pages above the first one get. */
+  leading?: ComponentChildren;
+}
+
+export function AppBar({ title, actions, leading }: AppBarProps): JSX.Element {
+  const route = usePageRoute();
+  const texts = useToolkitTexts();
+  const start =
+    leading ??
+    (route.canPop ? (
+      <IconButton icon={arrowBackSvg} tooltip={texts.back} mirrored onClick={() => route.pop()} />
+    ) : null);
+  return (
+    <header class="app-bar">
+      {start}
+      <h1 class="app-bar-title">{title}</h1>
+      {actions === undefined ? null : <div class="app-bar-actions">{actions}</div>}
+    </header>
+  );
+}
+
+export interface ScaffoldProps {
+  appBar?: ComponentChildren;
+  children: ComponentChildren;
+  class?: string;
+}
+
+/** A page: its app bar and a body that takes the rest of the height. */
+export function Scaffold({ appBar, children, ...rest }: ScaffoldProps): JSX.Element {
+  return (
+    <div class={["scaffold", rest.class ?? ""].filter(Boolean).join(" ")}>
+      {appBar}
+      <main class="scaffold-body">{children}</main>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+/**
+ * Modal dialogs on the native <dialog> element (showModal: focus is held inside,
+ * the page behind is inert). Escape, the back action and a tap beside the dialog
+ * dismiss it.
+ */
+import type { ComponentChildren, JSX } from "preact";
+import { createContext } from "preact";
+import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
+
+const DialogTitleIdContext = createContext<string | undefined>(undefined);
+
+export interface ModalDialogProps {
+  /** Called for Escape and for a tap beside the dialog. */
+  onDismiss: () => void;
+  children: ComponentChildren;
+  class?: string;
+}
+
+/** Holds a native modal <dialog> open while it is mounted. */
+export function useModal(onDismiss: () => void): {
+  ref: { current: HTMLDialogElement | null };
+  onCancel: (event: Event) => void;
+  onClose: () => void;
+  onPointerDown: (event: PointerEvent) => void;
+  onClick: (event: MouseEvent) => void;
+} {
+  const ref = useRef<HTMLDialogElement | null>(null);
+  const pressStartedInside = useRef(false);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null) return;
+    if (!dialog.open) dialog.showModal();
+    return () => {
+      if (dialog.open) dialog.close();
+    };
+  }, []);
+  return {
+    ref,
+    onCancel: (event) => {
+      // Escape (or the platform's close request): the navigator decides and closes it.
+      event.preventDefault();
+      dismiss.current();
+    },
+    // Closed by the browser without asking us first.
+    onClose: () => dismiss.current(),
+    onPointerDown: (event) => {
+      pressStartedInside.current = event.target !== ref.current;
+    },
+    onClick: (event) => {
+      // The dialog's content fills its box, so a click on the element itself is on the backdrop.
+      // Pressing inside and letting go outside (e.g. selecting text) is not a tap beside it.
+      if (event.target === ref.current && !pressStartedInside.current) dismiss.current();
+      pressStartedInside.current = false;
+    },
+  };
+}
+
+export function ModalDialog({ onDismiss, children, ...rest }: ModalDialogProps): JSX.Element {
+  const titleId = useId();
+  const modal = useModal(onDismiss);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way to dismiss is Escape (the cancel event)
+    <dialog
+      ref={modal.ref}
+      class={["dialog", rest.class ?? ""].filter(Boolean).join(" ")}
+      aria-labelledby={titleId}
+      onCancel={modal.onCancel}
+      onClose={modal.onClose}
+      onPointerDown={modal.onPointerDown}
+      onClick={modal.onClick}
+    >
+      <DialogTitleIdContext.Provider value={titleId}>
+        <div class="dialog-surface">{children}</div>
+      </DialogTitleIdContext.Provider>
+    </dialog>
+  );
+}
+
+export interface DialogFrameProps {
+  title?: string;
+  children?: ComponentChildren;
+  /** The buttons, in reading order; they stand at the end of the last row. */
+  actions?: ComponentChildren;
+}
+
+/** The usual layout of a dialog: title, content, a row of actions. */
+export function DialogFrame({ title, children, actions }: DialogFrameProps): JSX.Element {
+  const titleId = useContext(DialogTitleIdContext);
+  return (
+    <div class="dialog-frame">
+      {title === undefined ? null : (
+        <h2 class="dialog-title" id={titleId}>
+          {title}
+        </h2>
+      )}
+      {children === undefined ? null : <div class="dialog-content">{children}</div>}
+      {actions === undefined ? null : <div class="dialog-actions">{actions}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { fitCamera, type Insets } from "./camera_fit";
+import type { PixelPoint } from "./dash_pattern";
+import { latLngOf, type MapPoint } from "./map_point";
+
+/** The part of a Leaflet map that the camera controller drives. */
+export interface MapSurface {
+  project(latLng: [number, number], zoom: number): PixelPoint;
+  unproject(point: [number, number], zoom: number): { lat: number; lng: number };
+  getSize(): PixelPoint;
+  getZoom(): number;
+  getCenter(): { lat: number; lng: number };
+  getMaxZoom(): number;
+  setView(center: [number, number], zoom: number, options: { animate: boolean }): unknown;
+  getBearing?(): number;
+}
+
+export interface FitOptions {
+  /** Lowest zoom the fit may choose; 0 when not given. */
+  readonly minZoom?: number;
+  /** Highest zoom the fit may choose; only the map's own limit when not given. */
+  readonly maxZoom?: number;
+}
+
+/**
+ * Moves the camera of one map view. A screen makes one and hands it to its `MapView`; until
+ * the view is shown (and after it is gone) the controller is detached and its moves do
+ * nothing. Moves are immediate (no animation), so `zoom` and `center` tell the new camera
+ * right after a call.
+ */
+export class MapCameraController {
+  private surface: MapSurface | undefined;
+
+  /** Called by the map view when its map exists. */
+  attach(surface: MapSurface): void {
+    this.surface = surface;
+  }
+
+  /** Called by the map view when its map goes away; a later view may attach again. */
+  detach(surface: MapSurface): void {
+    if (this.surface === surface) this.surface = undefined;
+  }
+
+  get isAttached(): boolean {
+    return this.surface !== undefined;
+  }
+
+  /** The current zoom (fractional), or undefined while detached. */
+  get zoom(): number | undefined {
+    return this.surface?.getZoom();
+  }
+
+  /** The point at the middle of the map, or undefined while detached. */
+  get center(): { lat: number; lng: number } | undefined {
+    const center = this.surface?.getCenter();
+    return center === undefined ? undefined : { lat: center.lat, lng: center.lng };
+  }
+
+  /**
+   * Shows all points inside the map less the insets, at the largest zoom that fits, between
+   * `minZoom` (default 0) and `maxZoom` (default: the map's own limit), without rounding the
+   * zoom. Several equal points get the highest zoom allowed. No points: nothing happens.
+   */
+  fitPoints(points: readonly MapPoint[], insets: Insets, options: FitOptions = {}): void {
+    const surface = this.surface;
+    if (surface === undefined || points.length === 0) return;
+    const fit = fitCamera({
+      points: points.map((point) => surface.project(latLngOf(point), 0)),
+      size: surface.getSize(),
+      insets,
+      bearing: surface.getBearing?.() ?? 0,
+      minZoom: options.minZoom ?? 0,
+      maxZoom: Math.min(options.maxZoom ?? Number.POSITIVE_INFINITY, surface.getMaxZoom()),
+    });
+    if (fit === undefined) return;
+    const zoom = Number.isFinite(fit.zoom) ? fit.zoom : surface.getZoom();
+    const center = surface.unproject([fit.center.x, fit.center.y], 0);
+    surface.setView([center.lat, center.lng], zoom, { animate: false });
+  }
+
+  /** Puts `center` in the middle of the map at `zoom`. */
+  moveTo(center: MapPoint, zoom: number): void {
+    this.surface?.setView(latLngOf(center), zoom, { animate: false });
+  }
+}

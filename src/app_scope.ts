@@ -1,8 +1,13 @@
-// CONTRACT (to be implemented by the shell): the four shared services, offered to every screen.
+/**
+ * The four shared services, offered to every screen for the life of the process.
+ * The ride repository and the language controller are made on their first lookup.
+ */
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
 import type { AuthController } from "./core/auth/auth_controller";
-import type { LocaleController } from "./core/locale/locale_controller";
+import { LocaleController } from "./core/locale/locale_controller";
 import type { ApiClient } from "./core/network/api_client";
-import type { RideRepository } from "./features/ride/ride_repository";
+import { RideRepository } from "./features/ride/ride_repository";
 
 export interface AppScope {
   readonly apiClient: ApiClient;
@@ -11,4 +16,41 @@ export interface AppScope {
   readonly auth: AuthController;
   /** Made on first lookup with "en". */
   readonly locale: LocaleController;
+}
+
+export interface AppScopeOptions {
+  apiClient: ApiClient;
+  auth: AuthController;
+  /** Makes the repository on its first lookup; over `apiClient` by default. */
+  makeRideRepository?: (apiClient: ApiClient) => RideRepository;
+}
+
+export function createAppScope({
+  apiClient,
+  auth,
+  makeRideRepository = (api) => new RideRepository(api),
+}: AppScopeOptions): AppScope {
+  let rideRepository: RideRepository | undefined;
+  let locale: LocaleController | undefined;
+  return Object.freeze({
+    apiClient,
+    auth,
+    get rideRepository() {
+      rideRepository ??= makeRideRepository(apiClient);
+      return rideRepository;
+    },
+    get locale() {
+      locale ??= new LocaleController();
+      return locale;
+    },
+  });
+}
+
+export const AppScopeContext = createContext<AppScope | null>(null);
+
+/** The shared services; every screen is shown below the root, which provides them. */
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (scope === null) throw new Error("No AppScope above this component");
+  return scope;
 }

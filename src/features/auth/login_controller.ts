@@ -1,0 +1,115 @@
+/**
+ * The login page's state and operations. The page checks its two fields only when
+ * the button is pressed, then asks the sign-in controller to sign in; a refused
+ * sign-in shows one snack-bar message. A successful one needs nothing here: the root
+ * replaces the page with the home page.
+ */
+import { ChangeNotifier } from "../../core/observable";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import type { TextKey } from "../../l10n/message";
+
+/** Shown when no string set is installed. */
+export const loginFailedFallback = "Login failed";
+
+export const loginSnackBarDurationMs = 4000;
+
+export interface LoginState {
+  readonly email: string;
+  readonly password: string;
+  /** The password shows as dots. */
+  readonly obscurePassword: boolean;
+  /** The text key of each field's error from the last press, or null. */
+  readonly emailError: TextKey | null;
+  readonly passwordError: TextKey | null;
+}
+
+export interface LoginCollaborators {
+  /** The shared sign-in controller: true when signed in, false when refused. */
+  readonly auth: {
+    readonly busy: boolean;
+    login(email: string, password: string): Promise<boolean>;
+  };
+  showSnackBar(text: string, options: { durationMs: number }): void;
+  /** The string set in force when a message is shown, or null when none is installed. */
+  strings(): AppLocalizations | null;
+}
+
+const initialState: LoginState = Object.freeze({
+  email: "",
+  password: "",
+  obscurePassword: true,
+  emailError: null,
+  passwordError: null,
+});
+
+/** The e-mail check: the text as typed, blanks included, must hold an "@". */
+export function emailIsValid(text: string): boolean {
+  return text.includes("@");
+}
+
+/** The password check: at least 6 characters. */
+export function passwordIsValid(text: string): boolean {
+  return [...text].length >= 6;
+}
+
+export class LoginController extends ChangeNotifier {
+  private current: LoginState = initialState;
+  private isDisposed = false;
+
+  constructor(private readonly collaborators: LoginCollaborators) {
+    super();
+  }
+
+  get state(): LoginState {
+    return this.current;
+  }
+
+  /** False once the page has closed; answers that arrive later change nothing. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  setEmail(email: string): void {
+    this.setState({ email });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  toggleObscurePassword(): void {
+    this.setState({ obscurePassword: !this.current.obscurePassword });
+  }
+
+  /** The button's action: check both fields, then sign in with the trimmed e-mail. */
+  async submit(): Promise<void> {
+    if (this.isDisposed || this.collaborators.auth.busy) return;
+    const { email, password } = this.current;
+    const emailError: TextKey | null = emailIsValid(email) ? null : "emailLabel";
+    const passwordError: TextKey | null = passwordIsValid(password) ? null : "passwordLabel";
+    this.setState({ emailError, passwordError });
+    if (emailError !== null || passwordError !== null) return;
+
+    let signedIn: boolean;
+    try {
+      signedIn = await this.collaborators.auth.login(email.trim(), password);
+    } catch {
+      // Not a refusal of the service: nothing to tell the rider; the button comes back
+      // because the sign-in controller always ends its busy state.
+      return;
+    }
+    if (this.isDisposed || signedIn) return;
+    const text = this.collaborators.strings()?.loginFailed ?? loginFailedFallback;
+    this.collaborators.showSnackBar(text, { durationMs: loginSnackBarDurationMs });
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+  }
+
+  private setState(change: Partial<LoginState>): void {
+    if (this.isDisposed) return;
+    this.current = Object.freeze({ ...this.current, ...change });
+    this.notifyListeners();
+  }
+}

@@ -3,9 +3,8 @@ import { Hono } from "hono";
 import { ServiceError } from "./errors";
 import { type FaultBook, faultJson } from "./faults";
 import { type AppEnv, apiBase, jsonBody } from "./http_env";
-import type { RideService, Settings } from "./service";
+import { type RideService, type Settings, settingsJson } from "./service";
 import type { TripStatus } from "./trips";
-import type { JsonObject } from "./validation";
 
 interface Scenario {
   readonly settings?: Partial<Settings>;
@@ -38,21 +37,25 @@ export function controlRoutes(
       const message = `The scenario must be one of ${Object.keys(scenarios).join(", ")}.`;
       throw new ServiceError(422, message, { scenario: [message] });
     }
+    // Any settings in the body (as for /settings) go on top of the scenario's; they are
+    // checked before anything is forgotten.
+    const { scenario: _, ...overrides } = body;
+    service.readSettings(overrides, service.settings);
     faults.clear();
     service.reset(scenario.settings);
-    // Any settings in the body (as for /settings) go on top of the scenario's.
-    const { scenario: _, ...overrides } = body;
-    const settings = service.updateSettings(overrides as JsonObject);
+    const settings = service.updateSettings(overrides);
     if (scenario.trip) {
       // The seeded booking must get through whatever the switches say.
       service.settings = { ...settings, paymentUnavailable: false };
       service.seedTrip(demoEmail, scenario.trip);
       service.settings = settings;
     }
-    return c.json({ data: { scenario: name, settings } });
+    return c.json({ data: { scenario: name, settings: settingsJson(settings) } });
   });
 
-  controls.post("/settings", (c) => c.json({ data: service.updateSettings(jsonBody(c)) }));
+  controls.post("/settings", (c) =>
+    c.json({ data: settingsJson(service.updateSettings(jsonBody(c))) }),
+  );
 
   controls.post("/faults", (c) =>
     c.json({ data: faultJson(faults.add(jsonBody(c), apiBase)) }, 201),

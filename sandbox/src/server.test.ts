@@ -148,19 +148,23 @@ describe("reset scenarios", () => {
       pace_ms: 250,
     });
     expect(answer.body.data.settings).toEqual({
-      paceMs: 250,
-      exhaustSearch: false,
+      pace_ms: 250,
+      exhaust_search: false,
       routing: true,
       surge: true,
-      paymentUnavailable: true,
+      payment_unavailable: true,
     });
   });
 
-  it("refuses an unknown scenario and leaves the state alone", async () => {
+  it.each([
+    ["an unknown scenario", { scenario: "rush_hour" }, "scenario"],
+    ["a pace that is not a number", { pace_ms: "fast" }, "pace_ms"],
+    ["a switch that is not a boolean", { surge: "yes" }, "surge"],
+  ])("refuses %s and leaves the state alone", async (_, body, field) => {
     const rider = await ctx.signIn();
-    const answer = await ctx.control("/reset", { scenario: "rush_hour" });
+    const answer = await ctx.control("/reset", body);
     expect(answer.status).toBe(422);
-    expect(answer.body.errors.scenario[0]).toContain("active_trip");
+    expect(Object.keys(answer.body.errors)).toEqual([field]);
     expect((await rider.get("/me")).status).toBe(200);
   });
 

@@ -59,6 +59,17 @@ export const defaultSettings = (paceMs: number): Settings => ({
   paymentUnavailable: false,
 });
 
+/** The switches as the controls write and show them. */
+export function settingsJson(settings: Settings) {
+  return {
+    pace_ms: settings.paceMs,
+    exhaust_search: settings.exhaustSearch,
+    routing: settings.routing,
+    surge: settings.surge,
+    payment_unavailable: settings.paymentUnavailable,
+  };
+}
+
 export interface RiderSeed {
   readonly name: string;
   readonly email: string;
@@ -628,6 +639,16 @@ export class RideService {
   }
 
   updateSettings(body: JsonObject): Settings {
+    const next = this.readSettings(body, this.settings);
+    // Trips catch up with the old pace before the new one applies.
+    const pace = this.pace();
+    for (const trip of this.trips) advance(trip, pace);
+    this.settings = next;
+    return { ...next };
+  }
+
+  /** The switches of a control body over `base`; refuses (422) a value it cannot use. */
+  readSettings(body: JsonObject, base: Settings): Settings {
     const read = new BodyReader(body);
     const flags = {
       exhaust_search: "exhaustSearch",
@@ -635,7 +656,7 @@ export class RideService {
       surge: "surge",
       payment_unavailable: "paymentUnavailable",
     } as const;
-    const next: Settings = { ...this.settings };
+    const next: Settings = { ...base };
     for (const [field, setting] of Object.entries(flags)) {
       const value = body[field];
       if (value === undefined) continue;
@@ -647,11 +668,7 @@ export class RideService {
       if (pace !== undefined) next.paceMs = pace;
     }
     read.done();
-    // Trips catch up with the old pace before the new one applies.
-    const pace = this.pace();
-    for (const trip of this.trips) advance(trip, pace);
-    this.settings = next;
-    return { ...next };
+    return next;
   }
 
   setStatus(id: string, body: JsonObject): Trip {
@@ -738,7 +755,7 @@ export class RideService {
     const pace = this.pace();
     for (const trip of this.trips) advance(trip, pace);
     return {
-      settings: { ...this.settings },
+      settings: settingsJson(this.settings),
       riders: this.riders.map(userJson),
       sessions: [...this.sessions.values()].map((s) => ({
         rider: this.riderEmail(s.riderId),

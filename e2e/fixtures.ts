@@ -40,18 +40,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the fixtures argument
     async ({}, use) => {
-      const server = await startSandbox({ port: 0, host: "127.0.0.1", staticDir, controls: true, paceMs: 0 });
+      const server = await startSandbox({
+        port: 0,
+        host: "127.0.0.1",
+        staticDir,
+        controls: true,
+        paceMs: 0,
+        captainReplyMs: 0,
+      });
       const control = async (path: string, body?: unknown) => {
         const response = await fetch(`${server.url}/__sandbox/${path.replace(/^\//, "")}`, {
           method: "POST",
           headers: { "content-type": "application/json" },
           body: JSON.stringify(body ?? {}),
         });
-        if (!response.ok) throw new Error(`sandbox control ${path}: ${response.status} ${await response.text()}`);
+        if (!response.ok)
+          throw new Error(`sandbox control ${path}: ${response.status} ${await response.text()}`);
         const text = await response.text();
         return text === "" ? null : JSON.parse(text);
       };
-      const state = async () => (await (await fetch(`${server.url}/__sandbox/state`)).json()) as Record<string, unknown>;
+      const state = async () =>
+        (await (await fetch(`${server.url}/__sandbox/state`)).json()) as Record<string, unknown>;
       await use({ url: server.url, control, state });
       await server.close();
     },
@@ -87,7 +96,9 @@ export async function signIn(page: Page, rider = demoRider): Promise<void> {
 
 /** Saves a phone-sized screenshot for the README. */
 export async function documentScreenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url)) });
+  await page.screenshot({
+    path: fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url)),
+  });
 }
 
 export { expect };

@@ -5,6 +5,7 @@ import L, { rotationOptions } from "./leaflet_rotation";
 import { latLngOf, type MapPoint } from "./map_point";
 import { markerIconElement } from "./marker_icons";
 import { syncById } from "./sync_by_id";
+import { TapDragZoom } from "./tap_drag_zoom";
 import { tileLayerSettings, tileUrl } from "./tile_source";
 
 /** The raster tiles: a new `key` replaces the layer, each `reset` event reloads its tiles. */
@@ -99,6 +100,7 @@ export class MapLayers {
   private controller: MapCameraController | undefined;
   private readonly lines = new Map<string, LiveLine>();
   private readonly markers = new Map<string, LiveMarker>();
+  private readonly tapDragZoom: TapDragZoom;
 
   constructor(container: HTMLElement, camera: InitialCamera) {
     this.map = L.map(container, {
@@ -116,6 +118,7 @@ export class MapLayers {
     // During a zoom the drawing is scaled as a whole, so the dashes still fit; once it ends
     // the lines are drawn anew at the new scale and get their dashes measured again.
     this.map.on("zoomend viewreset", this.restretchDashes, this);
+    this.tapDragZoom = new TapDragZoom(this.map);
   }
 
   setController(controller: MapCameraController): void {
@@ -203,6 +206,7 @@ export class MapLayers {
     this.controller?.detach(this.map);
     this.controller = undefined;
     this.map.off("zoomend viewreset", this.restretchDashes, this);
+    this.tapDragZoom.dispose();
     this.map.remove();
     this.lines.clear();
     this.markers.clear();

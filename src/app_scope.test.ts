@@ -8,7 +8,9 @@ describe("createAppScope", () => {
   const apiClient = { get: vi.fn(), post: vi.fn() } as unknown as ApiClient;
   const auth = {} as AuthController;
 
-  test("makes one ride repository over the shared client, on its first lookup", async () => {
+  const makeRideRepository = (api: ApiClient) => new RideRepository(api);
+
+  test("makes one ride repository over the shared client, on its first lookup", () => {
     const make = vi.fn((api: ApiClient) => new RideRepository(api));
     const scope = createAppScope({ apiClient, auth, makeRideRepository: make });
     expect(make).not.toHaveBeenCalled();
@@ -18,14 +20,8 @@ describe("createAppScope", () => {
     expect(make).toHaveBeenCalledWith(apiClient);
   });
 
-  test("the default repository talks through the shared client", async () => {
-    vi.mocked(apiClient.get).mockResolvedValue({ data: [] });
-    await createAppScope({ apiClient, auth }).rideRepository.places();
-    expect(apiClient.get).toHaveBeenCalledWith("/rider/places");
-  });
-
   test("makes one language controller, in English", () => {
-    const scope = createAppScope({ apiClient, auth });
+    const scope = createAppScope({ apiClient, auth, makeRideRepository });
     expect(scope.locale.languageCode).toBe("en");
     expect(scope.locale).toBe(scope.locale);
     expect(scope.auth).toBe(auth);

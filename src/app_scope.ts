@@ -1,13 +1,15 @@
 /**
  * The four shared services, offered to every screen for the life of the process.
  * The ride repository and the language controller are made on their first lookup.
+ * The repository's code comes with the home page's (see app.tsx), so the login page's
+ * first load does not carry it; only screens of that code look the repository up.
  */
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { AuthController } from "./core/auth/auth_controller";
 import { LocaleController } from "./core/locale/locale_controller";
 import type { ApiClient } from "./core/network/api_client";
-import { RideRepository } from "./features/ride/ride_repository";
+import type { RideRepository } from "./features/ride/ride_repository";
 
 export interface AppScope {
   readonly apiClient: ApiClient;
@@ -21,15 +23,11 @@ export interface AppScope {
 export interface AppScopeOptions {
   apiClient: ApiClient;
   auth: AuthController;
-  /** Makes the repository on its first lookup; over `apiClient` by default. */
-  makeRideRepository?: (apiClient: ApiClient) => RideRepository;
+  /** Makes the repository over `apiClient`, on its first lookup. */
+  makeRideRepository: (apiClient: ApiClient) => RideRepository;
 }
 
-export function createAppScope({
-  apiClient,
-  auth,
-  makeRideRepository = (api) => new RideRepository(api),
-}: AppScopeOptions): AppScope {
+export function createAppScope({ apiClient, auth, makeRideRepository }: AppScopeOptions): AppScope {
   let rideRepository: RideRepository | undefined;
   let locale: LocaleController | undefined;
   return Object.freeze({

@@ -4,7 +4,7 @@
  * the back action, or when its content closes it.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { useModal } from "./dialog";
 import { useToolkitTexts } from "./toolkit_texts";
 
@@ -46,6 +46,22 @@ export function ModalBottomSheet({
     prevY: number;
     prevTime: number;
   } | null>(null);
+
+  // A sheet whose content fits is dragged from anywhere; one that scrolls keeps its
+  // vertical swipes for scrolling and is dragged by its handle.
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (element === null) return;
+    const update = () => {
+      element.style.touchAction = element.scrollHeight > element.clientHeight ? "pan-y" : "none";
+    };
+    update();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
 
   const setOffset = (offset: number) => {
     const element = panel.current;

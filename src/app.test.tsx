@@ -1,0 +1,81 @@
+import { cleanup, render, screen } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { KalemoRiderApp } from "./app";
+import type { AppScope } from "./app_scope";
+import { LocaleController } from "./core/locale/locale_controller";
+import type { JsonObject } from "./core/network/json";
+import { ChangeNotifier } from "./core/observable";
+import { useAppLocalizations } from "./l10n/localizations_context";
+import { Navigator } from "./ui/navigator";
+
+class FakeAuth extends ChangeNotifier {
+  busy = false;
+  user: JsonObject | null = null;
+  login = vi.fn(async () => false);
+  logout = vi.fn(async () => {});
+  signIn(user: JsonObject | null): void {
+    this.user = user;
+    this.notifyListeners();
+  }
+}
+
+function Home() {
+  return <p>{useAppLocalizations().whereTo}</p>;
+}
+
+function setUp(user: JsonObject | null) {
+  const auth = new FakeAuth();
+  auth.user = user;
+  const locale = new LocaleController();
+  const scope = { auth, locale } as unknown as AppScope;
+  const loadHomePage = vi.fn(async () => Home);
+  render(
+    <KalemoRiderApp
+      scope={scope}
+      navigator={new Navigator()}
+      history={null}
+      loadHomePage={loadHomePage}
+    />,
+  );
+  return { auth, locale, loadHomePage };
+}
+
+afterEach(cleanup);
+
+describe("KalemoRiderApp", () => {
+  test("shows the login page while nobody is signed in, the home page once a rider is", async () => {
+    const { auth } = setUp(null);
+    expect(screen.getByLabelText("Email")).toBeTruthy();
+    act(() => auth.signIn({ id: 1 }));
+    expect(await screen.findByText("Where to?")).toBeTruthy();
+    expect(screen.queryByLabelText("Email")).toBeNull();
+  });
+
+  test("a restored sign-in shows the home page first, never the login page", async () => {
+    setUp({ id: 1 });
+    expect(screen.queryByLabelText("Email")).toBeNull();
+    expect(await screen.findByText("Where to?")).toBeTruthy();
+  });
+
+  test("a language switch sets the page's language and direction and rebuilds the texts", async () => {
+    const { locale } = setUp({ id: 1 });
+    await screen.findByText("Where to?");
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["en", "ltr"]);
+    act(() => locale.toggle());
+    expect(await screen.findByText("رايح فين؟")).toBeTruthy();
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["ar", "rtl"]);
+    expect(document.title).toBe("Kalemo");
+  });
+
+  test("after a sign-out the login page comes back with empty fields", async () => {
+    const { auth } = setUp(null);
+    const email = screen.getByLabelText("Email") as HTMLInputElement;
+    email.value = "rider@example.com";
+    email.dispatchEvent(new Event("input", { bubbles: true }));
+    act(() => auth.signIn({ id: 1 }));
+    await screen.findByText("Where to?");
+    act(() => auth.signIn(null));
+    expect((screen.getByLabelText("Email") as HTMLInputElement).value).toBe("");
+  });
+});

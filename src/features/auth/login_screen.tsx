@@ -1,0 +1,103 @@
+/** The sign-in page: the product name, two fields and one button. */
+import visibilitySvg from "@material-symbols/svg-400/outlined/visibility.svg?raw";
+import visibilityOffSvg from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
+import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppScope } from "../../app_scope";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { useAppLocalizations } from "../../l10n/localizations_context";
+import { FilledButton, IconButton } from "../../ui/buttons";
+import { ProgressRing } from "../../ui/progress_ring";
+import { showSnackBar } from "../../ui/snack_bar";
+import { TextField } from "../../ui/text_field";
+import { useToolkitTexts } from "../../ui/toolkit_texts";
+import { useListenable } from "../../ui/use_listenable";
+import { type LoginCollaborators, LoginController } from "./login_controller";
+import "./login_screen.css";
+
+export interface LoginScreenProps {
+  /** Replaces the app's snack-bar queue, for tests. */
+  showSnackBar?: LoginCollaborators["showSnackBar"];
+}
+
+export function LoginScreen(props: LoginScreenProps): JSX.Element {
+  const { auth } = useAppScope();
+  const strings = useAppLocalizations();
+  const texts = useToolkitTexts();
+  const stringsInForce = useRef<AppLocalizations | null>(strings);
+  stringsInForce.current = strings;
+  const [controller] = useState(
+    () =>
+      new LoginController({
+        auth,
+        showSnackBar: props.showSnackBar ?? showSnackBar,
+        strings: () => stringsInForce.current,
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  useListenable(controller);
+  useListenable(auth);
+
+  const state = controller.state;
+  const busy = auth.busy;
+  const errorText = (key: typeof state.emailError) => (key === null ? null : strings[key]);
+
+  return (
+    <div class="login-page">
+      <form
+        class="login-column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.submit();
+        }}
+      >
+        <h1 class="login-title">{strings.appName}</h1>
+        <p class="login-subtitle">{strings.loginHeading}</p>
+        <TextField
+          label={strings.emailLabel}
+          value={state.email}
+          onInput={(text) => controller.setEmail(text)}
+          inputMode="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          enterKeyHint="next"
+          dir="ltr"
+          name="email"
+          error={errorText(state.emailError)}
+        />
+        <TextField
+          label={strings.passwordLabel}
+          value={state.password}
+          onInput={(text) => controller.setPassword(text)}
+          type={state.obscurePassword ? "password" : "text"}
+          autoComplete="current-password"
+          autoCapitalize="none"
+          enterKeyHint="go"
+          name="password"
+          error={errorText(state.passwordError)}
+          trailing={
+            <IconButton
+              icon={state.obscurePassword ? visibilityOffSvg : visibilitySvg}
+              tooltip={state.obscurePassword ? texts.showPassword : texts.hidePassword}
+              onClick={() => controller.toggleObscurePassword()}
+            />
+          }
+        />
+        <FilledButton
+          type="submit"
+          class="login-button"
+          disabled={busy}
+          busy={busy}
+          label={busy ? strings.signInButton : undefined}
+        >
+          {busy ? (
+            <ProgressRing size={20} stroke={2} label={strings.signInButton} />
+          ) : (
+            strings.signInButton
+          )}
+        </FilledButton>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+/**
+ * Start-up: the sign-in objects are made once, a stored sign-in is restored, and only
+ * then is the interface mounted, so the first page shown is already the right one.
+ * Until then the launch screen of index.html stays.
+ */
+import "virtual:kalemo-theme.css";
+import "./styles/fonts.css";
+import "./styles/app.css";
+import { render } from "preact";
+import { KalemoRiderApp, makeRideRepository, preloadHomePage } from "./app";
+import { createAppScope } from "./app_scope";
+import { AuthController } from "./core/auth/auth_controller";
+import { ApiClient } from "./core/network/api_client";
+import { apiBaseUrl } from "./core/network/api_config";
+import { TokenStorage } from "./core/storage/token_storage";
+import { platform } from "./platform";
+
+async function start(): Promise<void> {
+  const tokenStorage = new TokenStorage(platform.secureStore);
+  // Every 401 signs the rider out without waiting. The callback only runs in answer to a
+  // request, and the first request is made after the controller below exists.
+  const signOut = { now: (): void => {} };
+  const apiClient = new ApiClient({
+    baseUrl: apiBaseUrl(),
+    tokenStorage,
+    onUnauthorized: () => signOut.now(),
+  });
+  const auth = new AuthController(apiClient, tokenStorage);
+  signOut.now = () => void auth.logout();
+
+  try {
+    await auth.bootstrap();
+  } catch {
+    // Anything but a refusal of the service (those are handled inside): start signed out.
+  }
+  const scope = createAppScope({ apiClient, auth, makeRideRepository });
+  if (auth.user !== null) {
+    // The home page is the first page: have its code before anything is shown.
+    await preloadHomePage().catch(() => {});
+  }
+
+  const host = document.getElementById("app");
+  if (host === null) throw new Error("index.html has no #app element");
+  render(<KalemoRiderApp scope={scope} />, host);
+  document.getElementById("launch")?.remove();
+}
+
+void start();

@@ -1,0 +1,101 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, test } from "vitest";
+import { TextButton } from "./buttons";
+import { DialogFrame } from "./dialog";
+import { Navigator } from "./navigator";
+import { NavigatorHost, usePageRoute } from "./navigator_host";
+import { FakeHistory } from "./testing/fake_history";
+
+function setUp() {
+  const navigator = new Navigator();
+  const history = new FakeHistory();
+  navigator.attachHistory(history);
+  render(<NavigatorHost navigator={navigator} root={<p>first page</p>} />);
+  return { navigator, history };
+}
+
+function askQuestion(navigator: Navigator) {
+  return navigator.showDialog<boolean>((close) => (
+    <DialogFrame
+      title="Leave?"
+      actions={<TextButton onClick={() => close(true)}>Yes</TextButton>}
+    />
+  ));
+}
+
+const dialog = () => screen.getByRole("dialog", { hidden: true }) as HTMLDialogElement;
+
+afterEach(cleanup);
+
+describe("dialogs", () => {
+  test("answer with the value of the button pressed", async () => {
+    const { navigator } = setUp();
+    const answer = askQuestion(navigator);
+    await screen.findByText("Leave?");
+    expect(dialog().open).toBe(true);
+    fireEvent.click(screen.getByText("Yes"));
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByText("Leave?")).toBeNull();
+  });
+
+  test.each([
+    ["a tap beside it", () => fireEvent.click(dialog())],
+    ["Escape", () => fireEvent(dialog(), new Event("cancel", { cancelable: true }))],
+  ])("answer none after %s", async (_, dismiss) => {
+    const { navigator } = setUp();
+    const answer = askQuestion(navigator);
+    await screen.findByText("Leave?");
+    dismiss();
+    await expect(answer).resolves.toBeNull();
+    expect(screen.queryByText("Leave?")).toBeNull();
+  });
+
+  test("a press that starts inside and ends beside is not a tap beside", async () => {
+    const { navigator } = setUp();
+    void askQuestion(navigator);
+    const title = await screen.findByText("Leave?");
+    fireEvent.pointerDown(title);
+    fireEvent.click(dialog());
+    expect(screen.getByText("Leave?")).toBeTruthy();
+  });
+});
+
+describe("page stack", () => {
+  function SecondPage() {
+    const route = usePageRoute();
+    return (
+      <div>
+        <p>second page</p>
+        <TextButton onClick={() => route.pop("done")}>Finish</TextButton>
+      </div>
+    );
+  }
+
+  test("back closes the dialog first, then the page, and leaves the first page", async () => {
+    const { navigator, history } = setUp();
+    const page = navigator.push<string>(() => <SecondPage />);
+    await screen.findByText("second page");
+    const answer = askQuestion(navigator);
+    await screen.findByText("Leave?");
+
+    history.traverse(-1);
+    await expect(answer).resolves.toBeNull();
+    expect(screen.queryByText("Leave?")).toBeNull();
+    expect(await screen.findByText("second page")).toBeTruthy();
+
+    history.traverse(-1);
+    await expect(page).resolves.toBeNull();
+    expect(screen.queryByText("second page")).toBeNull();
+    expect(screen.getByText("first page")).toBeTruthy();
+  });
+
+  test("the page under a pushed one is kept but inert", async () => {
+    const { navigator } = setUp();
+    const page = navigator.push<string>(() => <SecondPage />);
+    await screen.findByText("second page");
+    expect(screen.getByText("first page").closest("section")?.hasAttribute("inert")).toBe(true);
+    fireEvent.click(screen.getByText("Finish"));
+    await expect(page).resolves.toBe("done");
+    expect(screen.getByText("first page").closest("section")?.hasAttribute("inert")).toBe(false);
+  });
+});

@@ -5,7 +5,10 @@ import { MapCameraController, type MapSurface } from "./camera_controller";
 class FlatSurface implements MapSurface {
   view = { center: [0, 0] as [number, number], zoom: 5 };
   moves: { center: [number, number]; zoom: number; animate: boolean }[] = [];
-  constructor(private readonly maxZoom = 21) {}
+  constructor(
+    private readonly maxZoom = 21,
+    private readonly size = { x: 400, y: 300 },
+  ) {}
   project([lat, lng]: [number, number], zoom: number) {
     return { x: lng * 2 ** zoom, y: -lat * 2 ** zoom };
   }
@@ -13,7 +16,7 @@ class FlatSurface implements MapSurface {
     return { lat: -y / 2 ** zoom, lng: x / 2 ** zoom };
   }
   getSize() {
-    return { x: 400, y: 300 };
+    return this.size;
   }
   getZoom() {
     return this.view.zoom;
@@ -49,6 +52,20 @@ describe("MapCameraController", () => {
     controller.moveTo([1, 2], 3);
     expect(surface.moves).toEqual([]);
     expect(controller.zoom).toBeUndefined();
+  });
+
+  test("leaves a map that takes no room where it is", () => {
+    const controller = new MapCameraController();
+    const surface = new FlatSurface(21, { x: 400, y: 0 });
+    controller.attach(surface);
+    controller.fitPoints(
+      [
+        [1, 0],
+        [-1, 10],
+      ],
+      insets,
+    );
+    expect(surface.moves).toEqual([]);
   });
 
   test("fits at once and reports the new camera", () => {

@@ -58,14 +58,17 @@ export class MapCameraController {
   /**
    * Shows all points inside the map less the insets, at the largest zoom that fits, between
    * `minZoom` (default 0) and `maxZoom` (default: the map's own limit), without rounding the
-   * zoom. Several equal points get the highest zoom allowed. No points: nothing happens.
+   * zoom. Several equal points get the highest zoom allowed. Nothing happens without points
+   * or while the map takes no room on the page (hidden), where no fit has a meaning.
    */
   fitPoints(points: readonly MapPoint[], insets: Insets, options: FitOptions = {}): void {
     const surface = this.surface;
     if (surface === undefined || points.length === 0) return;
+    const size = surface.getSize();
+    if (!(size.x > 0 && size.y > 0)) return;
     const fit = fitCamera({
       points: points.map((point) => surface.project(latLngOf(point), 0)),
-      size: surface.getSize(),
+      size,
       insets,
       bearing: surface.getBearing?.() ?? 0,
       minZoom: options.minZoom ?? 0,

@@ -14,9 +14,9 @@ declare module "leaflet" {
     trackContainerMutation?: boolean;
   }
   interface Map {
-    /** Turns the map to `degrees` clockwise from north. */
-    setBearing(degrees: number): void;
-    getBearing(): number;
+    /** Turns the map to `degrees` clockwise from north; absent without the rotation plugin. */
+    setBearing?(degrees: number): void;
+    getBearing?(): number;
   }
 }
 

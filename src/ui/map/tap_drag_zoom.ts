@@ -114,7 +114,7 @@ export class TapDragZoom {
       Math.max(map.getMinZoom(), start.zoom + (this.pendingY - start.y) / pixelsPerLevel),
     );
     // The centre that keeps the touched place under the finger, on a map turned by its bearing.
-    const radians = (map.getBearing() * Math.PI) / 180;
+    const radians = ((map.getBearing?.() ?? 0) * Math.PI) / 180;
     const offset = start.point.subtract(map.getSize().divideBy(2));
     const cos = Math.cos(-radians);
     const sin = Math.sin(-radians);

@@ -1,0 +1,345 @@
+/**
+ * The trip page's state and operations: the first load, the poll every 5 seconds until
+ * the trip ends, the map fit, and the rider's actions (cancel, retry, boarding PIN,
+ * emergency alert, share, rating). The view renders `state` and forwards events.
+ *
+ * Every change is one `setState` followed by one notification, and every answer checks
+ * `disposed` first. Answers of trip requests (load, retry, cancel) are applied in the
+ * order the requests started: each request takes a sequence number when it starts, and an
+ * answer is dropped once an answer of a later request has been applied. So a slow poll
+ * that arrives after a cancel cannot bring the cancelled trip back as active.
+ */
+import { PollHealth } from "kalemo-core";
+import { ChangeNotifier } from "../../core/observable";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import type { Message } from "../../l10n/message";
+import type { Insets } from "../../ui/map/camera_fit";
+import type { MapPoint } from "../../ui/map/map_point";
+import type { TripView } from "./ride_models";
+import type { RideRepository } from "./ride_repository";
+import { ratingFailureMessage, snackText, unreachableMessage } from "./trip_text";
+
+export interface TripScreenState {
+  /** The latest trip record applied from a load, a retry or a cancel. */
+  readonly trip: TripView | null;
+  /** The rider has sent a rating for this trip. */
+  readonly rated: boolean;
+  readonly retrying: boolean;
+  /** A cancel confirmed by the rider is being sent. */
+  readonly cancelling: boolean;
+  /** The boarding PIN to show: the booking's at first, then the one fetched. */
+  readonly pin: string | null;
+  readonly fetchingPin: boolean;
+  /** The page's one red message. */
+  readonly error: Message | null;
+  /** The 5-second poll runs. */
+  readonly polling: boolean;
+}
+
+export type TripRepository = Pick<
+  RideRepository,
+  "trip" | "retry" | "cancel" | "boardingPin" | "raiseSos" | "shareTrip" | "rate"
+>;
+
+/** A periodic timer; the browser's by default, a fake one in tests. */
+export interface IntervalTimers {
+  setInterval(tick: () => void, periodMs: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const browserTimers: IntervalTimers = {
+  setInterval: (tick, periodMs) => globalThis.setInterval(tick, periodMs),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** The part of the map camera that the page drives. */
+export interface TripCamera {
+  /** False until the map view has been shown. */
+  readonly isAttached: boolean;
+  fitPoints(points: readonly MapPoint[], insets: Insets): void;
+}
+
+export interface TripDeps {
+  readonly tripId: string;
+  readonly initialPin: string | null;
+  /** The shared repository, looked up at each call. */
+  readonly repository: () => TripRepository;
+  readonly timers: IntervalTimers;
+  /** The device's clock, in milliseconds since the epoch. */
+  readonly now: () => number;
+  readonly camera: TripCamera;
+  /** The string set in force when a snack-bar is shown. */
+  readonly strings: () => AppLocalizations;
+  /** The cancel dialog: true for "Cancel ride"; any other way of closing it is false. */
+  readonly confirmCancel: () => Promise<boolean>;
+  /** The emergency dialog: true for "Send alert". */
+  readonly confirmSos: () => Promise<boolean>;
+  /** Opens the share dialog with the link; the page does not wait for it. */
+  readonly showShare: (url: string) => void;
+  readonly snack: (text: string, durationMs: number) => void;
+  /** Opens the chat with the captain of the trip; the page does not wait for it. */
+  readonly openChat: (tripId: string) => void;
+}
+
+export const pollPeriodMs = 5000;
+/** The poll stays silent until this many loads in a row have failed. */
+export const pollFailureThreshold = 3;
+export const snackDurationMs = 4000;
+/** Pickup and dropoff keep this much clear space on every side of the map. */
+export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
+
+function validPoint(lat: number, lng: number): boolean {
+  return (
+    Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+  );
+}
+
+export class TripController extends ChangeNotifier {
+  readonly pollHealth = new PollHealth(pollFailureThreshold);
+  private current: TripScreenState;
+  private pollTimer: unknown = null;
+  private started = false;
+  private isDisposed = false;
+  /** The sequence number of the last trip request started. */
+  private lastStarted = 0;
+  /** The sequence number of the trip request whose answer was applied last. */
+  private lastApplied = 0;
+
+  constructor(private readonly deps: TripDeps) {
+    super();
+    this.current = Object.freeze({
+      trip: null,
+      rated: false,
+      retrying: false,
+      cancelling: false,
+      pin: deps.initialPin,
+      fetchingPin: false,
+      error: null,
+      polling: false,
+    });
+  }
+
+  get state(): TripScreenState {
+    return this.current;
+  }
+
+  /** True once the page has gone; answers that arrive later change nothing. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  get tripId(): string {
+    return this.deps.tripId;
+  }
+
+  /** The device's clock, for what the page works out from the time (staleness, last seen). */
+  now(): number {
+    return this.deps.now();
+  }
+
+  /** Shown: the first load and the poll, whose first tick comes 5 seconds later. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    void this.load();
+    this.startPolling();
+  }
+
+  /** The page has gone: no timer is left, and answers still on their way are dropped. */
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.stopTimer();
+  }
+
+  /** Fetches the trip once and applies the answer. */
+  async load(): Promise<void> {
+    if (this.isDisposed) return;
+    const request = this.beginRequest();
+    let trip: TripView;
+    try {
+      trip = await this.deps.repository().trip(this.deps.tripId);
+    } catch {
+      // A failure of a load that a later answer has overtaken says nothing about now.
+      if (this.isDisposed || this.superseded(request)) return;
+      if (this.current.trip === null) {
+        this.setState({ error: unreachableMessage });
+      } else if (this.pollHealth.fail()) {
+        this.setState({ error: unreachableMessage });
+      }
+      return;
+    }
+    if (this.isDisposed || this.superseded(request)) return;
+    this.lastApplied = request;
+    this.pollHealth.succeed();
+    if (!trip.isActive) this.stopTimer();
+    this.setState({ trip, error: null, polling: this.pollTimer !== null });
+    this.fitRoute();
+  }
+
+  /** Puts pickup and dropoff in view; skipped before the map has been shown. */
+  fitRoute(): void {
+    const trip = this.current.trip;
+    if (this.isDisposed || trip === null || !this.deps.camera.isAttached) return;
+    const points: MapPoint[] = [];
+    if (validPoint(trip.pickupLat, trip.pickupLng)) points.push([trip.pickupLat, trip.pickupLng]);
+    if (validPoint(trip.dropoffLat, trip.dropoffLng)) {
+      points.push([trip.dropoffLat, trip.dropoffLng]);
+    }
+    if (points.length > 0) this.deps.camera.fitPoints(points, routeInsets);
+  }
+
+  /** "Cancel ride": asks first; a cancel that went through ends the poll. */
+  async cancel(): Promise<void> {
+    if (this.isDisposed || this.current.cancelling) return;
+    const confirmed = await this.deps.confirmCancel();
+    if (this.isDisposed || !confirmed || this.current.cancelling) return;
+    this.setState({ cancelling: true });
+    const request = this.beginRequest();
+    let trip: TripView;
+    try {
+      trip = await this.deps.repository().cancel(this.deps.tripId);
+    } catch {
+      if (this.isDisposed) return;
+      this.setState({ cancelling: false, error: unreachableMessage });
+      return;
+    }
+    if (this.isDisposed) return;
+    if (this.superseded(request)) {
+      // A later answer is on screen; the poll goes on and shows the trip as it now is.
+      this.setState({ cancelling: false });
+      return;
+    }
+    // The trip is over for this page: answers of loads still on their way are older news.
+    this.lastApplied = this.lastStarted;
+    this.stopTimer();
+    this.setState({ trip, cancelling: false, polling: false });
+  }
+
+  /** "Try again" after a search that found nobody; restarts a poll that had stopped. */
+  async retry(): Promise<void> {
+    if (this.isDisposed || this.current.retrying) return;
+    const request = this.beginRequest();
+    this.setState({ retrying: true });
+    let trip: TripView;
+    try {
+      trip = await this.deps.repository().retry(this.deps.tripId);
+    } catch {
+      if (this.isDisposed) return;
+      this.setState({ retrying: false, error: unreachableMessage });
+      return;
+    }
+    if (this.isDisposed) return;
+    if (this.superseded(request)) {
+      this.setState({ retrying: false });
+      return;
+    }
+    this.lastApplied = request;
+    if (trip.isActive && this.pollTimer === null) this.startTimer();
+    this.setState({ trip, error: null, retrying: false, polling: this.pollTimer !== null });
+  }
+
+  /** "Show boarding PIN": the PIN replaces the button for as long as the page lives. */
+  async fetchPin(): Promise<void> {
+    if (this.isDisposed || this.current.fetchingPin) return;
+    this.setState({ fetchingPin: true });
+    let pin: string;
+    try {
+      pin = await this.deps.repository().boardingPin(this.deps.tripId);
+    } catch {
+      if (this.isDisposed) return;
+      this.setState({ fetchingPin: false, error: unreachableMessage });
+      return;
+    }
+    if (this.isDisposed) return;
+    this.setState({ pin, fetchingPin: false });
+  }
+
+  /** The emergency action: asks first, then tells the outcome in a snack-bar. */
+  async raiseSos(): Promise<void> {
+    const trip = this.current.trip;
+    if (this.isDisposed || trip === null) return;
+    const confirmed = await this.deps.confirmSos();
+    if (this.isDisposed || !confirmed) return;
+    let answer: string;
+    try {
+      answer = await this.deps.repository().raiseSos(trip.id);
+    } catch {
+      if (this.isDisposed) return;
+      this.deps.snack(this.deps.strings().serverUnreachable, snackDurationMs);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.deps.snack(snackText(answer), snackDurationMs);
+  }
+
+  /** The share action: asks for a link and opens the share dialog with it. */
+  async share(): Promise<void> {
+    const trip = this.current.trip;
+    if (this.isDisposed || trip === null) return;
+    let url: string;
+    try {
+      url = await this.deps.repository().shareTrip(trip.id);
+    } catch {
+      if (this.isDisposed) return;
+      this.deps.snack(this.deps.strings().serverUnreachable, snackDurationMs);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.deps.showShare(url);
+  }
+
+  /** The chat action: opens the conversation with the trip's captain. */
+  openChat(): void {
+    const trip = this.current.trip;
+    if (this.isDisposed || trip === null) return;
+    this.deps.openChat(trip.id);
+  }
+
+  /** The rating card's action; a refusal keeps the card and shows the service's wording. */
+  async rate(score: number, comment: string): Promise<void> {
+    const trip = this.current.trip;
+    if (this.isDisposed || trip === null) return;
+    try {
+      await this.deps.repository().rate(trip.id, score, comment);
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.setState({ error: ratingFailureMessage(error) });
+      return;
+    }
+    if (this.isDisposed) return;
+    this.setState({ rated: true });
+  }
+
+  private beginRequest(): number {
+    this.lastStarted += 1;
+    return this.lastStarted;
+  }
+
+  /** An answer of a later request has already been applied. */
+  private superseded(request: number): boolean {
+    return request < this.lastApplied;
+  }
+
+  private startPolling(): void {
+    this.startTimer();
+    this.setState({ polling: true });
+  }
+
+  private startTimer(): void {
+    if (this.pollTimer !== null) return;
+    this.pollTimer = this.deps.timers.setInterval(() => void this.load(), pollPeriodMs);
+  }
+
+  private stopTimer(): void {
+    if (this.pollTimer === null) return;
+    this.deps.timers.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  private setState(change: Partial<TripScreenState>): void {
+    if (this.isDisposed) return;
+    this.current = Object.freeze({ ...this.current, ...change });
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,441 @@
+/**
+ * The home screen's state and operations: loading, the route, fares, booking, saved
+ * places and the promo code. The view renders `state` and forwards the rider's actions;
+ * everything asynchronous checks `disposed` after each wait, and every change is one
+ * `setState` followed by one notification.
+ */
+import { ApiException } from "../../core/network/api_exception";
+import { ChangeNotifier } from "../../core/observable";
+import type { LanguageCode } from "../../l10n/app_localizations";
+import type { Message } from "../../l10n/message";
+import type { AfterNextFrame } from "../../ui/after_next_frame";
+import type { FitOptions } from "../../ui/map/camera_controller";
+import type { Insets } from "../../ui/map/camera_fit";
+import type { MapPoint } from "../../ui/map/map_point";
+import { nearestCity } from "./city_resolver";
+import { Place, presetPlaces } from "./place";
+import { bookingRefusal, quoteFailureMessage, savePlaceFailureMessage } from "./ride_home_messages";
+import {
+  type AppCity,
+  type AppConfig,
+  type QuoteOption,
+  RouteLine,
+  type SavedPlaceView,
+} from "./ride_models";
+import type { RideRepository } from "./ride_repository";
+
+export interface RideHomeState {
+  /** The number at the end of the tile layer's key "ride-tiles-N". */
+  readonly tileGeneration: number;
+  readonly pickup: Place;
+  readonly destination: Place;
+  /** In the service's order. */
+  readonly savedPlaces: readonly SavedPlaceView[];
+  readonly config: AppConfig | null;
+  /** The served city nearest to the pickup; its id goes with every request for fares. */
+  readonly city: AppCity | null;
+  /** The fares for the current pickup, destination and promo code, in the service's order. */
+  readonly quotes: readonly QuoteOption[];
+  /** A request for fares or a booking is running. */
+  readonly busy: boolean;
+  /** What the rider has typed into the promo field. */
+  readonly promoInput: string;
+  /** The code that fares are asked with: the field's trimmed text at the last Apply. */
+  readonly promoCode: string;
+  readonly booking: boolean;
+  /** The panel's one red message line. */
+  readonly error: Message | null;
+}
+
+/** The part of the map camera controller that the screen drives. */
+export interface HomeCamera {
+  fitPoints(points: readonly MapPoint[], insets: Insets, options?: FitOptions): void;
+  moveTo(center: MapPoint, zoom: number): void;
+  readonly zoom: number | undefined;
+  readonly center: { lat: number; lng: number } | undefined;
+}
+
+/** The tile layer's reload signal. */
+export interface TileResetSender {
+  send(): void;
+}
+
+export type HomeRepository = Pick<
+  RideRepository,
+  "appConfig" | "places" | "trips" | "quote" | "book" | "savePlace"
+>;
+
+export interface RideHomeDeps {
+  /** The shared repository, looked up at each call. */
+  readonly repository: () => HomeRepository;
+  /** Pushes the trip page above the home screen; the home screen does not wait for it. */
+  readonly openTrip: (tripId: string, initialPin: string | null) => void;
+  readonly afterNextFrame: AfterNextFrame;
+  readonly camera: HomeCamera;
+  readonly tileReset: TileResetSender;
+  /** The interface language at the moment of the call. */
+  readonly languageCode: () => LanguageCode;
+  /** Shows the fare sheet of a quote; resolves once it has closed, true when Book was pressed. */
+  readonly showFareSheet: (quote: QuoteOption) => Promise<boolean>;
+  /** Shows the save-place dialog; resolves with the trimmed name, or null when dismissed. */
+  readonly askPlaceName: () => Promise<string | null>;
+  /** Where failures the screen does not handle (a malformed saved-places answer) are reported. */
+  readonly reportError?: (error: unknown) => void;
+}
+
+/** The camera's clear space around pickup and destination (physical sides in both directions). */
+export const routeInsets: Insets = Object.freeze({ left: 56, top: 72, right: 56, bottom: 56 });
+/** The least detail the map shows after a fit, and its zoom before the first fit. */
+export const homeZoom = 11.5;
+/** Where the map starts when no city is known yet. */
+export const defaultCenter = Object.freeze({ lat: 30.0444, lng: 31.2357 });
+
+/** The preset pickup and destination: the very entries of the preset list. */
+const zamalek = presetPlaces[0] as Place;
+const maadi = presetPlaces[3] as Place;
+
+export function initialHomeState(): RideHomeState {
+  return {
+    tileGeneration: 0,
+    pickup: zamalek,
+    destination: maadi,
+    savedPlaces: [],
+    config: null,
+    city: null,
+    quotes: [],
+    busy: false,
+    promoInput: "",
+    promoCode: "",
+    booking: false,
+    error: null,
+  };
+}
+
+/**
+ * The line the map draws: the first quote's route when it follows the streets, else a
+ * straight estimate from pickup to destination.
+ */
+export function routeLineOf(
+  state: Pick<RideHomeState, "quotes" | "pickup" | "destination">,
+): RouteLine {
+  const route = state.quotes[0]?.route ?? RouteLine.none;
+  if (route.isStreet) return route;
+  return RouteLine.fromJson({
+    provider: "estimate",
+    points: [
+      [state.pickup.lat, state.pickup.lng],
+      [state.destination.lat, state.destination.lng],
+    ],
+  });
+}
+
+/** The tile layer's identity key; a new key replaces the layer. */
+export function tileLayerKey(tileGeneration: number): string {
+  return `ride-tiles-${tileGeneration}`;
+}
+
+export class RideHomeController extends ChangeNotifier {
+  private current: RideHomeState = initialHomeState();
+  private isDisposed = false;
+  private configAsked = false;
+  /**
+   * Raised by every request for fares and every change of pickup, destination or promo
+   * code; an answer is applied only while it still holds the value it started with.
+   */
+  private quoteEpoch = 0;
+  private quotesRunning = 0;
+  private readonly pendingFrames = new Set<() => void>();
+
+  constructor(private readonly deps: RideHomeDeps) {
+    super();
+  }
+
+  get state(): RideHomeState {
+    return this.current;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** The line to draw, computed from the state (never stored). */
+  get routeLine(): RouteLine {
+    return routeLineOf(this.current);
+  }
+
+  /** Starts the three loads of a newly shown screen, without waiting for any. */
+  start(): void {
+    void this.loadConfig();
+    void this.resumeActiveTrip();
+    this.loadPlaces().catch((error: unknown) => this.report(error));
+  }
+
+  /** The screen is no longer shown: late answers change nothing, scheduled steps are dropped. */
+  dispose(): void {
+    this.isDisposed = true;
+    for (const cancel of this.pendingFrames) cancel();
+    this.pendingFrames.clear();
+  }
+
+  private setState(change: Partial<RideHomeState>): void {
+    if (this.isDisposed) return;
+    this.current = { ...this.current, ...change };
+    this.notifyListeners();
+  }
+
+  private report(error: unknown): void {
+    if (this.deps.reportError) this.deps.reportError(error);
+    else console.error(error);
+  }
+
+  /** Runs a step once after the next drawn frame, unless the screen has gone by then. */
+  private afterFrame(step: () => void): void {
+    let ran = false;
+    let cancel: (() => void) | undefined;
+    cancel = this.deps.afterNextFrame(() => {
+      ran = true;
+      if (cancel !== undefined) this.pendingFrames.delete(cancel);
+      if (!this.isDisposed) step();
+    });
+    if (!ran) this.pendingFrames.add(cancel);
+  }
+
+  // Loading ------------------------------------------------------------------------------
+
+  /** Asks for the configuration, once per screen. */
+  async loadConfig(): Promise<void> {
+    if (this.configAsked) return;
+    this.configAsked = true;
+    try {
+      const config = await this.deps.repository().appConfig();
+      if (this.isDisposed) return;
+      // The pickup of the moment the answer arrives: the rider may have changed it.
+      this.setState({ config, city: nearestCity(config, this.current.pickup.point) });
+    } catch {
+      if (this.isDisposed) return;
+      this.setState({ error: { key: "serverUnreachable" } });
+    }
+  }
+
+  /** Opens the trip page of the first active trip, if any; every failure is silent. */
+  async resumeActiveTrip(): Promise<void> {
+    try {
+      const trips = await this.deps.repository().trips();
+      if (this.isDisposed) return;
+      // A trip without an id could never be loaded on its page.
+      const active = trips.find((trip) => trip.isActive && trip.id !== "");
+      if (active === undefined) return;
+      this.deps.openTrip(active.id, null);
+    } catch {
+      // Nothing to resume that we can tell of.
+    }
+  }
+
+  /** Replaces the saved places; a refused request is silent, any other failure is thrown. */
+  async loadPlaces(): Promise<void> {
+    let places: readonly SavedPlaceView[];
+    try {
+      places = await this.deps.repository().places();
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    if (this.isDisposed) return;
+    this.setState({ savedPlaces: places });
+  }
+
+  // The route ------------------------------------------------------------------------------
+
+  /** The rider chose a pickup (also the one already shown). */
+  changePickup(place: Place): void {
+    if (this.isDisposed) return;
+    this.quoteEpoch++;
+    const { config, city } = this.current;
+    this.setState({
+      pickup: place,
+      quotes: [],
+      city: config === null ? city : nearestCity(config, place.point),
+    });
+    this.fitRoute();
+  }
+
+  /** The rider chose a destination (also the one already shown); the city follows the pickup only. */
+  changeDestination(place: Place): void {
+    if (this.isDisposed) return;
+    this.quoteEpoch++;
+    this.setState({ destination: place, quotes: [] });
+    this.fitRoute();
+  }
+
+  /** Fits the camera to pickup and destination, never showing less detail than zoom 11.5. */
+  fitRoute(): void {
+    if (this.isDisposed) return;
+    const { camera } = this.deps;
+    const { pickup, destination } = this.current;
+    camera.fitPoints([pickup.point, destination.point], routeInsets, { minZoom: 0 });
+    const zoom = camera.zoom;
+    const center = camera.center;
+    if (zoom !== undefined && center !== undefined && zoom < homeZoom) {
+      camera.moveTo(center, homeZoom);
+    }
+  }
+
+  /** After the next frame: reload the tiles, then replace the tile layer. */
+  refreshTiles(): void {
+    this.afterFrame(() => {
+      this.deps.tileReset.send();
+      this.setState({ tileGeneration: this.current.tileGeneration + 1 });
+    });
+  }
+
+  // Fares ------------------------------------------------------------------------------------
+
+  /**
+   * Asks for the fares of the current pickup, destination and promo code. An answer is
+   * dropped when the route or the code changed, or a newer request started, meanwhile:
+   * its cards would be for another ride.
+   */
+  async fetchQuotes(): Promise<void> {
+    if (this.isDisposed) return;
+    const { city } = this.current;
+    if (city === null) {
+      this.setState({ error: { key: "serverUnreachable" } });
+      return;
+    }
+    const epoch = ++this.quoteEpoch;
+    this.quotesRunning++;
+    this.setState({ busy: true, error: null });
+    const { pickup, destination, promoCode } = this.current;
+    let quotes: readonly QuoteOption[] | null = null;
+    try {
+      quotes = await this.deps
+        .repository()
+        .quote(
+          city.id,
+          { lat: pickup.lat, lng: pickup.lng, address: pickup.nameAr },
+          { lat: destination.lat, lng: destination.lng, address: destination.nameAr },
+          promoCode === "" ? null : promoCode,
+        );
+    } catch {
+      quotes = null;
+    } finally {
+      this.quotesRunning--;
+    }
+    if (this.isDisposed) return;
+    if (epoch === this.quoteEpoch) {
+      if (quotes === null) {
+        this.setState({ error: quoteFailureMessage(promoCode) });
+      } else {
+        this.setState(
+          quotes.length === 0 ? { quotes, error: { key: "noFaresForRoute" } } : { quotes },
+        );
+        this.afterFrame(() => this.fitRoute());
+        this.refreshTiles();
+      }
+    }
+    this.setState({ busy: this.stillBusy() });
+  }
+
+  /** Whether a request for fares or a booking is still under way. */
+  private stillBusy(): boolean {
+    return this.quotesRunning > 0 || this.current.booking;
+  }
+
+  /** The quote's category in the current language; empty when it is not known. */
+  categoryName(quote: QuoteOption): string {
+    const category = this.current.config?.category(quote.categoryId) ?? null;
+    return category === null ? "" : category.nameFor(this.deps.languageCode());
+  }
+
+  /** Shows the fare sheet of a listed quote (not while busy); books it when Book was pressed. */
+  async openFareSheet(quote: QuoteOption): Promise<void> {
+    if (this.isDisposed || this.current.busy || !this.current.quotes.includes(quote)) return;
+    let bookPressed = false;
+    try {
+      bookPressed = await this.deps.showFareSheet(quote);
+    } finally {
+      if (!this.isDisposed) {
+        if (bookPressed) void this.book(quote);
+        this.refreshTiles();
+      }
+    }
+  }
+
+  // Booking ----------------------------------------------------------------------------------
+
+  /**
+   * Books a quote for cash; one booking at a time. Only a quote that is still listed can be
+   * booked: a quote of a route the rider has left is never sent.
+   */
+  async book(quote: QuoteOption): Promise<void> {
+    if (this.isDisposed || this.current.booking) return;
+    if (!this.current.quotes.includes(quote)) return;
+    this.setState({ booking: true, busy: true });
+    let trip: { id: string; boardingPin: string | null } | null = null;
+    let failure: unknown = null;
+    try {
+      trip = await this.deps.repository().book(quote.id);
+    } catch (error) {
+      failure = error;
+    }
+    if (this.isDisposed) return;
+    // A booked trip without an id could not be followed on its page.
+    if (trip !== null && trip.id !== "") {
+      this.setState({ booking: false, busy: this.quotesRunning > 0 });
+      this.deps.openTrip(trip.id, trip.boardingPin);
+      return;
+    }
+    const refusal = bookingRefusal(failure);
+    if (!refusal.refreshQuotes) {
+      this.setState({ booking: false, busy: this.quotesRunning > 0, error: refusal.message });
+      return;
+    }
+    // The price expired: fresh quotes for the same ride, the message standing over them.
+    this.setState({ booking: false, busy: this.quotesRunning > 0 });
+    void this.fetchQuotes();
+    this.setState({ error: refusal.message });
+  }
+
+  // Saved places and promo code ---------------------------------------------------------------
+
+  /** The rider tapped a saved place's chip: it becomes the destination, at its address. */
+  chooseSavedPlace(saved: SavedPlaceView): void {
+    if (this.isDisposed) return;
+    this.quoteEpoch++;
+    // Both names are the saved place's address; its chip shows the label.
+    this.setState({ destination: Place.fromSaved(saved), quotes: [] });
+    this.fitRoute();
+  }
+
+  /** Asks for a name and saves the destination under it, then reloads the saved places. */
+  async saveDestination(): Promise<void> {
+    if (this.isDisposed) return;
+    const name = await this.deps.askPlaceName();
+    const label = name?.trim() ?? "";
+    if (label === "" || this.isDisposed) return;
+    const { destination } = this.current;
+    const address = destination.name(this.deps.languageCode());
+    try {
+      await this.deps.repository().savePlace(label, address, destination.lat, destination.lng);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!this.isDisposed) this.setState({ error: savePlaceFailureMessage(error) });
+      return;
+    }
+    if (this.isDisposed) return;
+    await this.loadPlaces();
+  }
+
+  /** The rider typed in the promo field; nothing else changes. */
+  setPromoInput(text: string): void {
+    this.setState({ promoInput: text });
+  }
+
+  /** Applies the field's code (trimmed; empty removes it) and asks for fares; ignored while busy. */
+  applyPromo(): void {
+    if (this.isDisposed || this.current.busy) return;
+    this.quoteEpoch++;
+    this.setState({ promoCode: this.current.promoInput.trim(), quotes: [] });
+    void this.fetchQuotes();
+  }
+}

@@ -402,7 +402,7 @@ describe("actions", () => {
     await flush();
     repository.raiseSos.mockResolvedValueOnce("x".repeat(100_000));
     await controller.raiseSos();
-    const [text] = deps.snack.mock.calls[0] as [string, number];
+    const [text] = vi.mocked(deps.snack).mock.calls[0] as [string, number];
     expect(text.length).toBe(240);
     expect(text.endsWith("…")).toBe(true);
   });

@@ -108,18 +108,15 @@ describe("LoginController", () => {
     expect(controller.state.password).toBe("wrong-password");
   });
 
-  test.each([["without a string set", null, "Login failed"]])(
-    "a refused sign-in %s says %j",
-    async (_, strings, text) => {
-      const { controller, calls, showSnackBar } = setUp(strings);
-      controller.setEmail("a@");
-      controller.setPassword("secret");
-      const done = controller.submit();
-      calls[0]?.answer(false);
-      await done;
-      expect(showSnackBar).toHaveBeenCalledWith("Login failed", { durationMs: 4000 });
-    },
-  );
+  test("without a string set, a refused sign-in says so in English", async () => {
+    const { controller, calls, showSnackBar } = setUp(null);
+    controller.setEmail("a@");
+    controller.setPassword("secret");
+    const done = controller.submit();
+    calls[0]?.answer(false);
+    await done;
+    expect(showSnackBar).toHaveBeenCalledWith("Login failed", { durationMs: 4000 });
+  });
 
   test("a successful sign-in shows nothing", async () => {
     const { controller, calls, showSnackBar } = setUp();

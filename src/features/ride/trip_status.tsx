@@ -1,0 +1,111 @@
+/**
+ * A trip's status as the rider sees it: its label, the pill over the map and the
+ * six-step progress bar with its caption.
+ */
+import { numberText } from "kalemo-core";
+import type { JSX } from "preact";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { useAppLocalizations } from "../../l10n/localizations_context";
+import type { TextKey } from "../../l10n/message";
+import { ProgressRing } from "../../ui/progress_ring";
+import "./trip_status.css";
+
+const labelKeys: Readonly<Record<string, TextKey>> = Object.freeze({
+  requested: "tripStatusRequested",
+  searching: "tripStatusSearching",
+  assigned: "tripStatusAssigned",
+  driver_arriving: "tripStatusDriverArriving",
+  driver_arrived: "tripStatusDriverArrived",
+  in_progress: "tripStatusInProgress",
+  completed: "tripStatusCompleted",
+  cancelled_by_rider: "tripStatusCancelledByRider",
+  cancelled_by_driver: "tripStatusCancelledByDriver",
+  cancelled_by_system: "tripStatusCancelledBySystem",
+  no_show: "tripStatusNoShow",
+});
+
+/** The label of a status code in the language of `strings`; an unknown code is shown as it came. */
+export function tripStatusLabel(strings: AppLocalizations, status: string): string {
+  const key = Object.hasOwn(labelKeys, status) ? labelKeys[status] : undefined;
+  return key === undefined ? status : strings[key];
+}
+
+/** The steps of the progress bar, in order. */
+export const progressSteps: readonly string[] = Object.freeze([
+  "requested",
+  "assigned",
+  "driver_arriving",
+  "driver_arrived",
+  "in_progress",
+  "completed",
+]);
+
+export const pillColors = Object.freeze({
+  riding: "#1D4ED8",
+  active: "#B45309",
+  ended: "#64748B",
+});
+
+/** Blue while the ride itself is under way, amber for the rest of an active trip, grey once over. */
+export function statusPillColor(status: string, isActive: boolean): string {
+  if (!isActive) return pillColors.ended;
+  return status === "in_progress" ? pillColors.riding : pillColors.active;
+}
+
+/** The position of the status among `progressSteps` ("searching" counts as "requested"); -1 for none. */
+export function progressIndex(status: string): number {
+  return progressSteps.indexOf(status === "searching" ? "requested" : status);
+}
+
+/**
+ * The caption under the bar: "Driver arrived · 4/6", the counter in the screen's digits.
+ * A status that is not a step has nothing to count: the caption is its label alone.
+ */
+export function progressCaption(strings: AppLocalizations, status: string): string {
+  const index = progressIndex(status);
+  if (index < 0) return tripStatusLabel(strings, status);
+  const step = progressSteps[index] as string;
+  const counter = numberText(`${index + 1}/${progressSteps.length}`, strings.languageCode);
+  return `${tripStatusLabel(strings, step)} · ${counter}`;
+}
+
+export interface StatusPillProps {
+  status: string;
+  isActive: boolean;
+}
+
+export function StatusPill({ status, isActive }: StatusPillProps): JSX.Element {
+  const strings = useAppLocalizations();
+  const color = statusPillColor(status, isActive);
+  return (
+    <output class="trip-status-pill" style={{ color }}>
+      {isActive ? <ProgressRing size={12} stroke={2} color={color} /> : null}
+      <span class="trip-status-pill-label">{tripStatusLabel(strings, status)}</span>
+    </output>
+  );
+}
+
+export interface ProgressProps {
+  status: string;
+}
+
+export function Progress({ status }: ProgressProps): JSX.Element {
+  const strings = useAppLocalizations();
+  const index = progressIndex(status);
+  const caption = progressCaption(strings, status);
+  return (
+    <div class="trip-progress">
+      <div class="trip-progress-bar" aria-hidden="true">
+        {progressSteps.map((step, i) => (
+          <span
+            key={step}
+            class={
+              i <= index ? "trip-progress-segment trip-progress-done" : "trip-progress-segment"
+            }
+          />
+        ))}
+      </div>
+      {caption === "" ? null : <p class="trip-progress-caption">{caption}</p>}
+    </div>
+  );
+}

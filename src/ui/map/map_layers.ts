@@ -1,7 +1,7 @@
+import L from "leaflet";
 import type { MapCameraController } from "./camera_controller";
 import { pathLength, stretchDash } from "./dash_pattern";
 import type { EventChannel } from "./event_channel";
-import L, { rotationOptions } from "./leaflet_rotation";
 import { latLngOf, type MapPoint } from "./map_point";
 import { markerIconElement } from "./marker_icons";
 import { syncById } from "./sync_by_id";
@@ -104,7 +104,6 @@ export class MapLayers {
 
   constructor(container: HTMLElement, camera: InitialCamera) {
     this.map = L.map(container, {
-      ...rotationOptions,
       center: latLngOf(camera.center),
       zoom: camera.zoom,
       minZoom: tileLayerSettings.minZoom,

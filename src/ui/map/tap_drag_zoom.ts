@@ -113,14 +113,10 @@ export class TapDragZoom {
       map.getMaxZoom(),
       Math.max(map.getMinZoom(), start.zoom + (this.pendingY - start.y) / pixelsPerLevel),
     );
-    // The centre that keeps the touched place under the finger, on a map turned by its bearing.
-    const radians = ((map.getBearing?.() ?? 0) * Math.PI) / 180;
+    // The centre that keeps the touched place under the finger.
     const offset = start.point.subtract(map.getSize().divideBy(2));
-    const cos = Math.cos(-radians);
-    const sin = Math.sin(-radians);
-    const unturned = { x: offset.x * cos - offset.y * sin, y: offset.x * sin + offset.y * cos };
     const touched = map.project(start.at, zoom);
-    const center = map.unproject([touched.x - unturned.x, touched.y - unturned.y], zoom);
+    const center = map.unproject([touched.x - offset.x, touched.y - offset.y], zoom);
     map.setView(center, zoom, { animate: false });
   };
 

@@ -69,20 +69,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.url);
   },
-  tileRequests: async ({ page, sandbox }, use) => {
-    await sandbox.control("reset", { pace_ms: 0 });
-    const seen: { url: string; referer: string | undefined }[] = [];
-    await page.route(/^https:\/\/tile\.openstreetmap\.org\//, async (route) => {
-      seen.push({ url: route.request().url(), referer: route.request().headers().referer });
-      await route.fulfill({ status: 200, contentType: "image/png", body: tilePng });
-    });
-    await use(seen);
-  },
-  page: async ({ page, tileRequests }, use) => {
-    // tileRequests installs the tile route and resets the sandbox before the page is used.
-    void tileRequests;
-    await use(page);
-  },
+  // Installed for every test: the sandbox is reset and tiles are answered before any page opens.
+  tileRequests: [
+    async ({ context, sandbox }, use) => {
+      await sandbox.control("reset", { pace_ms: 0 });
+      const seen: { url: string; referer: string | undefined }[] = [];
+      await context.route(/^https:\/\/tile\.openstreetmap\.org\//, async (route) => {
+        seen.push({ url: route.request().url(), referer: route.request().headers().referer });
+        await route.fulfill({ status: 200, contentType: "image/png", body: tilePng });
+      });
+      await use(seen);
+    },
+    { auto: true },
+  ],
 });
 
 /** Opens the app and signs the demo rider in; resolves once the home page's top bar shows. */

@@ -5,7 +5,9 @@ import { chromium } from "@playwright/test";
 import { demoRider, documentScreenshot, expect, signIn, test } from "./fixtures";
 
 test.describe("signing in and out", () => {
-  test("a stored sign-in survives a reload without showing the login page first", async ({ page }) => {
+  test("a stored sign-in survives a reload without showing the login page first", async ({
+    page,
+  }) => {
     await signIn(page);
     // Record whether the e-mail field is ever attached while the page starts again.
     await page.addInitScript(() => {
@@ -17,10 +19,14 @@ test.describe("signing in and out", () => {
     });
     await page.reload();
     await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(
+      false,
+    );
   });
 
-  test("a wrong password keeps the rider on the login page with the snack-bar", async ({ page }) => {
+  test("a wrong password keeps the rider on the login page with the snack-bar", async ({
+    page,
+  }) => {
     await page.goto("/");
     await page.getByLabel("Email").fill(demoRider.email);
     await page.getByLabel("Password", { exact: true }).fill("not-the-password");
@@ -38,9 +44,10 @@ test.describe("signing in and out", () => {
     await expect(page.getByLabel("Email")).toBeVisible();
   });
 
-  test("Arabic lays the page out right to left while the e-mail stays left to right", async ({ page }) => {
+  test("Arabic lays the page out right to left while the e-mail stays left to right", async ({
+    page,
+  }) => {
     await signIn(page);
-    await documentScreenshot(page, "home-top-en");
     await page.getByRole("button", { name: "ع" }).click();
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
     await expect(page.locator("html")).toHaveAttribute("lang", "ar");
@@ -48,7 +55,9 @@ test.describe("signing in and out", () => {
     const email = page.getByLabel("البريد الإلكتروني");
     await expect(email).toBeVisible();
     expect(await email.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
-    expect(await page.locator("body").evaluate((el) => getComputedStyle(el).fontFamily)).toContain("Cairo");
+    expect(await page.locator("body").evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
+      "Cairo",
+    );
     await documentScreenshot(page, "login-ar");
   });
 
@@ -59,7 +68,10 @@ test.describe("signing in and out", () => {
   });
 });
 
-test("the token is kept nowhere in the browser profile in the clear", async ({ sandbox, browserName }, testInfo) => {
+test("the token is kept nowhere in the browser profile in the clear", async ({
+  sandbox,
+  browserName,
+}, testInfo) => {
   test.skip(browserName !== "chromium");
   const profile = await mkdtemp(join(tmpdir(), "kalemo-profile-"));
   try {

@@ -280,6 +280,11 @@ export class RideHomeController extends ChangeNotifier {
     }
   }
 
+  /** The map reports that it is ready: fit the route after the next frame. */
+  mapReady(): void {
+    this.afterFrame(() => this.fitRoute());
+  }
+
   /** After the next frame: reload the tiles, then replace the tile layer. */
   refreshTiles(): void {
     this.afterFrame(() => {

@@ -1,0 +1,129 @@
+/**
+ * The home page's map: tiles, the route line and the two markers. It is drawn only when
+ * one of its inputs changes, and every array it hands to the map view keeps its identity
+ * until its inputs change, so the map's layers are changed in place, never rebuilt.
+ */
+import { osmAttribution } from "kalemo-core";
+import type { JSX } from "preact";
+import { memo } from "preact/compat";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { MapCameraController } from "../../ui/map/camera_controller";
+import type { EventChannel } from "../../ui/map/event_channel";
+import {
+  type InitialCamera,
+  type MapMarker,
+  type MapPolyline,
+  type MapTiles,
+  MapView,
+} from "../../ui/map/map_view";
+import { markerSymbols } from "../../ui/map/marker_icons";
+import type { Place } from "./place";
+import { homeZoom, routeLineOf, tileLayerKey } from "./ride_home_controller";
+import type { QuoteOption } from "./ride_models";
+
+export const pickupColor = "#16A34A";
+export const destinationColor = "#1B1F3B";
+export const estimateColor = "#D97706";
+/** The light theme's primary, for when the page's colours cannot be read. */
+const fallbackPrimary = "#0b1220";
+
+/**
+ * The value of a theme colour variable, read again when the system switches between light
+ * and dark. Map lines are drawn as SVG attributes, which cannot refer to CSS variables.
+ */
+function useThemeColor(variable: string, fallback: string): string {
+  const read = () =>
+    getComputedStyle(document.documentElement).getPropertyValue(variable).trim() || fallback;
+  const [color, setColor] = useState(read);
+  useEffect(() => {
+    const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
+    if (scheme === undefined) return;
+    const update = () => setColor(read());
+    scheme.addEventListener("change", update);
+    return () => scheme.removeEventListener("change", update);
+  }, []);
+  return color;
+}
+
+export interface HomeMapProps {
+  pickup: Place;
+  destination: Place;
+  quotes: readonly QuoteOption[];
+  tileGeneration: number;
+  /** Taken when the map is first shown; later values do not move it. */
+  initialCenter: { lat: number; lng: number };
+  camera: MapCameraController;
+  tileReset: EventChannel;
+  onReady: () => void;
+  onShowNotice: () => void;
+}
+
+export const HomeMap = memo(function HomeMap({
+  pickup,
+  destination,
+  quotes,
+  tileGeneration,
+  initialCenter,
+  camera,
+  tileReset,
+  onReady,
+  onShowNotice,
+}: HomeMapProps): JSX.Element {
+  const initialCamera = useRef<InitialCamera>({ center: initialCenter, zoom: homeZoom }).current;
+  const primary = useThemeColor("--color-primary", fallbackPrimary);
+
+  const route = useMemo(
+    () => routeLineOf({ quotes, pickup, destination }),
+    [quotes, pickup, destination],
+  );
+  const polylines = useMemo<readonly MapPolyline[]>(
+    () => [
+      route.isEstimate
+        ? { id: "route", points: route.points, width: 4, color: estimateColor, dash: [10, 7] }
+        : { id: "route", points: route.points, width: 4, color: primary },
+    ],
+    [route, primary],
+  );
+  const markers = useMemo<readonly MapMarker[]>(
+    () => [
+      {
+        id: "pickup",
+        point: pickup.point,
+        icon: markerSymbols.origin,
+        boxSize: 36,
+        iconSize: 30,
+        color: pickupColor,
+      },
+      {
+        id: "destination",
+        point: destination.point,
+        icon: markerSymbols.pin,
+        boxSize: 36,
+        iconSize: 34,
+        color: destinationColor,
+        // Drawn above the pickup.
+        zIndex: 1,
+      },
+    ],
+    [pickup, destination],
+  );
+  const tiles = useMemo<MapTiles>(
+    () => ({ key: tileLayerKey(tileGeneration), reset: tileReset }),
+    [tileGeneration, tileReset],
+  );
+  const attribution = useMemo(() => osmAttribution(onShowNotice), [onShowNotice]);
+
+  return (
+    <MapView
+      class="home-map"
+      initialCamera={initialCamera}
+      tiles={tiles}
+      polylines={polylines}
+      markers={markers}
+      controller={camera}
+      onReady={onReady}
+      attribution={attribution}
+      creditsLabel="OpenStreetMap"
+    />
+  );
+});

@@ -32,6 +32,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Fails the test when a page throws an uncaught error or the browser refuses something by policy. */
+  pageProblems: string[];
   /** Tile requests seen by this test's page (their URLs and Referer headers). */
   tileRequests: { url: string; referer: string | undefined }[];
 }
@@ -69,6 +71,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.url);
   },
+  pageProblems: [
+    async ({ context }, use) => {
+      const problems: string[] = [];
+      context.on("page", (page) => {
+        page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+        page.on("console", (message) => {
+          if (
+            message.type() === "error" &&
+            /Content Security Policy|Refused to/.test(message.text())
+          ) {
+            problems.push(`policy: ${message.text()}`);
+          }
+        });
+      });
+      await use(problems);
+      expect(problems, "the pages threw or broke the content policy").toEqual([]);
+    },
+    { auto: true },
+  ],
   // Installed for every test: the sandbox is reset and tiles are answered before any page opens.
   tileRequests: [
     async ({ context, sandbox }, use) => {

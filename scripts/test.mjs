@@ -29,7 +29,7 @@ for (const [title, command, args] of steps) {
   console.log(`\n▶ ${title}`);
   const result = spawnSync(command, args, {
     stdio: "inherit",
-    env: { ...process.env, CHROME_PATH: chrome },
+    env: { ...process.env, CHROME_PATH: chrome, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
   });
   if (result.status !== 0) {
     console.error(`\n✗ ${title} failed`);

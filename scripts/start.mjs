@@ -3,7 +3,9 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-function run(command, args, env = process.env) {
+const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" };
+
+function run(command, args) {
   const result = spawnSync(command, args, { stdio: "inherit", env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -72,7 +72,7 @@ function showPanel(
 }
 
 /** The panel's blocks that vary, in document order. */
-function blocks(container: HTMLElement): string[] {
+function blocks(container: Element): string[] {
   const names: Record<string, string> = {
     "home-estimate-note": "note",
     "home-message": "message",

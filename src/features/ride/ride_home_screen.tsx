@@ -1,12 +1,157 @@
-/** The home page of a signed-in rider. For now its top bar only; the booking panel comes next. */
+/**
+ * The home page of a signed-in rider: the top bar, the map with the route, and the panel
+ * where the rider picks places, asks for fares and books. The controller holds the state;
+ * this view renders it and forwards the rider's actions.
+ */
+import { type NoticeDialogOpener, showOsmNotice } from "kalemo-core";
 import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { type AppScope, useAppScope } from "../../app_scope";
+import { useAppLocalizations } from "../../l10n/localizations_context";
+import { afterNextFrame } from "../../ui/after_next_frame";
 import { Scaffold } from "../../ui/app_bar";
+import { TextButton } from "../../ui/buttons";
+import { DialogFrame } from "../../ui/dialog";
+import { MapCameraController } from "../../ui/map/camera_controller";
+import { EventChannel } from "../../ui/map/event_channel";
+import type { Navigator } from "../../ui/navigator";
+import { useNavigator } from "../../ui/navigator_host";
+import { useListenable } from "../../ui/use_listenable";
+import { FareSheet } from "./fare_sheet";
+import { HomeMap } from "./home_map";
+import { HomePanel, type HomePanelActions } from "./home_panel";
 import { HomeTopBar } from "./home_top_bar";
+import { defaultCenter, RideHomeController } from "./ride_home_controller";
+import type { QuoteOption } from "./ride_models";
+import { SavePlaceDialog } from "./save_place_dialog";
+import { TripScreen } from "./trip_screen";
+import "./ride_home_screen.css";
+
+/** Hands a failure the screen does not handle to the browser's error reporting; the page stays usable. */
+function reportError(error: unknown): void {
+  if (typeof globalThis.reportError === "function") globalThis.reportError(error);
+  else console.error(error);
+}
+
+/** Everything that lives as long as the shown screen. */
+interface HomeScreenParts {
+  readonly controller: RideHomeController;
+  readonly camera: MapCameraController;
+  readonly tileReset: EventChannel;
+  readonly actions: HomePanelActions;
+  readonly categoryName: (quote: QuoteOption) => string;
+  readonly mapReady: () => void;
+  readonly showNotice: () => void;
+}
+
+function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenParts {
+  const camera = new MapCameraController();
+  const tileReset = new EventChannel();
+  const controller: RideHomeController = new RideHomeController({
+    repository: () => scope.rideRepository,
+    openTrip: (tripId, initialPin) => {
+      void navigator.push(() => <TripScreen tripId={tripId} initialPin={initialPin} />);
+    },
+    afterNextFrame,
+    camera,
+    tileReset,
+    languageCode: () => scope.locale.languageCode,
+    showFareSheet: (quote) =>
+      navigator
+        .showBottomSheet<boolean>((close) => (
+          <FareSheet
+            quote={quote}
+            categoryName={controller.categoryName(quote)}
+            onBook={() => close(true)}
+          />
+        ))
+        .then((pressed) => pressed === true),
+    askPlaceName: () =>
+      navigator.showDialog<string>((close) => (
+        <SavePlaceDialog onCancel={() => close(null)} onSave={(name) => close(name)} />
+      )),
+    reportError,
+  });
+  const openNoticeDialog: NoticeDialogOpener = (content) =>
+    navigator.showDialog((close) => (
+      <DialogFrame
+        title={content.title}
+        actions={<TextButton onClick={() => close(null)}>{content.actions[0].label}</TextButton>}
+      >
+        {content.body}
+      </DialogFrame>
+    ));
+  return {
+    controller,
+    camera,
+    tileReset,
+    actions: {
+      changePickup: (place) => controller.changePickup(place),
+      changeDestination: (place) => controller.changeDestination(place),
+      chooseSavedPlace: (saved) => controller.chooseSavedPlace(saved),
+      saveDestination: () => {
+        controller.saveDestination().catch(reportError);
+      },
+      setPromoInput: (text) => controller.setPromoInput(text),
+      applyPromo: () => controller.applyPromo(),
+      fetchQuotes: () => void controller.fetchQuotes(),
+      openFareSheet: (quote) => {
+        controller.openFareSheet(quote).catch(reportError);
+      },
+    },
+    categoryName: (quote) => controller.categoryName(quote),
+    mapReady: () => controller.mapReady(),
+    showNotice: () => void showOsmNotice(openNoticeDialog),
+  };
+}
 
 export function RideHomeScreen(): JSX.Element {
+  const scope = useAppScope();
+  const navigator = useNavigator();
+  // Redrawn in the new language when the string set changes.
+  useAppLocalizations();
+  const [screen] = useState(() => createHomeScreen(scope, navigator));
+  const { controller } = screen;
+  useListenable(controller);
+
+  useEffect(() => {
+    controller.start();
+    return () => {
+      controller.dispose();
+      screen.tileReset.close();
+    };
+  }, [controller, screen]);
+
+  const state = controller.state;
+  // The map takes its first camera once; a city known later does not move it.
+  const initialCenter = useRef(state.city ?? defaultCenter).current;
   return (
     <Scaffold appBar={<HomeTopBar />}>
-      <div class="ride-home-body" />
+      <div class="ride-home-body">
+        <HomeMap
+          pickup={state.pickup}
+          destination={state.destination}
+          quotes={state.quotes}
+          tileGeneration={state.tileGeneration}
+          initialCenter={initialCenter}
+          camera={screen.camera}
+          tileReset={screen.tileReset}
+          onReady={screen.mapReady}
+          onShowNotice={screen.showNotice}
+        />
+        <HomePanel
+          pickup={state.pickup}
+          destination={state.destination}
+          savedPlaces={state.savedPlaces}
+          quotes={state.quotes}
+          busy={state.busy}
+          promoInput={state.promoInput}
+          error={state.error}
+          routeIsEstimate={controller.routeLine.isEstimate}
+          categoryName={screen.categoryName}
+          actions={screen.actions}
+        />
+      </div>
     </Scaffold>
   );
 }

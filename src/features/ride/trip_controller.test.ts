@@ -426,9 +426,32 @@ describe("actions", () => {
     await controller.share();
     expect(repository.shareTrip).toHaveBeenCalledWith("t1");
     if (dialog === null) expect(deps.showShare).not.toHaveBeenCalled();
-    else expect(deps.showShare).toHaveBeenCalledWith(dialog);
+    else expect(deps.showShare).toHaveBeenCalledWith(dialog, expect.any(Function));
     if (snack === null) expect(deps.snack).not.toHaveBeenCalled();
     else expect(deps.snack).toHaveBeenCalledWith(snack, 4000);
+  });
+
+  test.each([
+    ["copies the link", async () => {}, true],
+    [
+      "reports a refused copy",
+      async () => {
+        throw new DOMException("denied", "NotAllowedError");
+      },
+      false,
+    ],
+  ])("the share dialog's Copy link %s", async (_, write, copied) => {
+    const clipboard = { writeText: vi.fn(write) };
+    const { controller, deps } = setup({ clipboard });
+    controller.start();
+    await flush();
+    await controller.share();
+    const [, copy] = vi.mocked(deps.showShare).mock.calls[0] as [
+      string,
+      (url: string) => Promise<boolean>,
+    ];
+    await expect(copy("https://kalemo.test/t/abc")).resolves.toBe(copied);
+    expect(clipboard.writeText).toHaveBeenCalledWith("https://kalemo.test/t/abc");
   });
 
   test("actions on the loaded trip do nothing before a trip is shown", async () => {

@@ -13,6 +13,7 @@ import { PollHealth } from "kalemo-core";
 import { ChangeNotifier } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
+import { type Clipboard, platform } from "../../platform";
 import type { Insets } from "../../ui/map/camera_fit";
 import type { MapPoint } from "../../ui/map/map_point";
 import type { TripView } from "./ride_models";
@@ -74,11 +75,13 @@ export interface TripDeps {
   readonly confirmCancel: () => Promise<boolean>;
   /** The emergency dialog: true for "Send alert". */
   readonly confirmSos: () => Promise<boolean>;
-  /** Opens the share dialog with the link; the page does not wait for it. */
-  readonly showShare: (url: string) => void;
+  /** Opens the share dialog with the link and its "Copy link"; the page does not wait for it. */
+  readonly showShare: (url: string, copy: (url: string) => Promise<boolean>) => void;
   readonly snack: (text: string, durationMs: number) => void;
   /** Opens the chat with the captain of the trip; the page does not wait for it. */
   readonly openChat: (tripId: string) => void;
+  /** The device's clipboard; the platform's by default. */
+  readonly clipboard?: Clipboard;
 }
 
 export const pollPeriodMs = 5000;
@@ -286,7 +289,17 @@ export class TripController extends ChangeNotifier {
       return;
     }
     if (this.isDisposed) return;
-    this.deps.showShare(url);
+    this.deps.showShare(url, (link) => this.copyLink(link));
+  }
+
+  /** "Copy link": puts the link on the clipboard as plain text; false when the device refused. */
+  async copyLink(url: string): Promise<boolean> {
+    try {
+      await (this.deps.clipboard ?? platform.clipboard).writeText(url);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The chat action: opens the conversation with the trip's captain. */

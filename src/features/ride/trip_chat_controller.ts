@@ -1,0 +1,133 @@
+/**
+ * The chat with the trip's captain, while its sheet is open: the conversation reloads
+ * every 5 seconds and right after each message sent. A failed load or send shows the
+ * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
+ * disposes the controller, which ends the reloads.
+ */
+import { ChangeNotifier } from "../../core/observable";
+import type { Message } from "../../l10n/message";
+import type { ChatMessage } from "./ride_models";
+import type { RideRepository } from "./ride_repository";
+import type { IntervalTimers } from "./trip_controller";
+import { unreachableMessage } from "./trip_text";
+
+export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
+
+export const chatPollPeriodMs = 5000;
+/** The longest message the field takes. */
+export const chatMessageLimit = 500;
+
+export interface TripChatState {
+  /** Oldest first, as the service orders them. */
+  readonly messages: readonly ChatMessage[];
+  /** The conversation has been loaded at least once. */
+  readonly loaded: boolean;
+  /** What the rider is typing. */
+  readonly draft: string;
+  readonly sending: boolean;
+  readonly error: Message | null;
+}
+
+export interface TripChatDeps {
+  readonly tripId: string;
+  readonly repository: ChatRepository;
+  readonly timers: IntervalTimers;
+}
+
+export class TripChatController extends ChangeNotifier {
+  private current: TripChatState = Object.freeze({
+    messages: Object.freeze([]),
+    loaded: false,
+    draft: "",
+    sending: false,
+    error: null,
+  });
+  private timer: unknown = null;
+  private isDisposed = false;
+  private lastStarted = 0;
+  private lastApplied = 0;
+
+  constructor(private readonly deps: TripChatDeps) {
+    super();
+  }
+
+  get state(): TripChatState {
+    return this.current;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** Whether the send button is enabled: something to send, and nothing being sent. */
+  get canSend(): boolean {
+    return !this.current.sending && this.current.draft.trim() !== "";
+  }
+
+  /** Loads at once and then every 5 seconds. */
+  start(): void {
+    if (this.isDisposed || this.timer !== null) return;
+    void this.load();
+    this.timer = this.deps.timers.setInterval(() => void this.load(), chatPollPeriodMs);
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  setDraft(text: string): void {
+    this.setState({ draft: text.slice(0, chatMessageLimit) });
+  }
+
+  async load(): Promise<void> {
+    if (this.isDisposed) return;
+    const request = ++this.lastStarted;
+    let messages: ChatMessage[];
+    try {
+      messages = await this.deps.repository.messages(this.deps.tripId);
+    } catch {
+      if (this.isDisposed || request < this.lastApplied) return;
+      this.setState({ error: unreachableMessage });
+      return;
+    }
+    if (this.isDisposed || request < this.lastApplied) return;
+    this.lastApplied = request;
+    this.setState({ messages: Object.freeze(messages), loaded: true, error: null });
+  }
+
+  /** Sends the typed text, trimmed; the conversation reloads right after. */
+  async send(): Promise<void> {
+    if (this.isDisposed || !this.canSend) return;
+    const typed = this.current.draft;
+    this.setState({ sending: true });
+    let stored: ChatMessage;
+    try {
+      stored = await this.deps.repository.sendMessage(this.deps.tripId, typed.trim());
+    } catch {
+      if (this.isDisposed) return;
+      this.setState({ sending: false, error: unreachableMessage });
+      return;
+    }
+    if (this.isDisposed) return;
+    // Loads that started before this answer cannot know the message: their answers lose.
+    this.lastApplied = ++this.lastStarted;
+    const known = this.current.messages.some((message) => message.id === stored.id);
+    this.setState({
+      sending: false,
+      error: null,
+      // What the rider typed while the message was on its way stays in the field.
+      draft: this.current.draft === typed ? "" : this.current.draft,
+      messages: known ? this.current.messages : Object.freeze([...this.current.messages, stored]),
+    });
+    void this.load();
+  }
+
+  private setState(change: Partial<TripChatState>): void {
+    if (this.isDisposed) return;
+    this.current = Object.freeze({ ...this.current, ...change });
+    this.notifyListeners();
+  }
+}

@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
-import { AppLocalizationsAr, AppLocalizationsEn } from "../../l10n/app_localizations";
+import {
+  type AppLocalizations,
+  AppLocalizationsAr,
+  AppLocalizationsEn,
+} from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator_host";
@@ -15,7 +19,7 @@ const conversation = [
   ChatMessage.fromJson({ id: "m2", sender: "captain", body: "On my way", sent_at: at(9, 6) }),
 ];
 
-function open(strings = new AppLocalizationsEn()) {
+function open(strings: AppLocalizations = new AppLocalizationsEn()) {
   const repository = {
     messages: vi.fn<ChatRepository["messages"]>(async () => conversation),
     sendMessage: vi.fn<ChatRepository["sendMessage"]>(),
@@ -33,7 +37,10 @@ function open(strings = new AppLocalizationsEn()) {
   return { repository, navigator, closed };
 }
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
 const sendButton = (name = "Send") => screen.getByRole("button", { name }) as HTMLButtonElement;
 
 beforeEach(() => {
@@ -84,13 +91,17 @@ test("the send button waits for text; a failed send keeps it and shows the messa
 test("reloads every 5 seconds while open and stops once the sheet has closed", async () => {
   const { repository, navigator, closed } = open();
   await settle();
-  await act(() => vi.advanceTimersByTimeAsync(10_000));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(10_000);
+  });
   expect(repository.messages).toHaveBeenCalledTimes(3);
   act(() => {
     navigator.back();
   });
   await closed;
   expect(vi.getTimerCount()).toBe(0);
-  await act(() => vi.advanceTimersByTimeAsync(30_000));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(30_000);
+  });
   expect(repository.messages).toHaveBeenCalledTimes(3);
 });

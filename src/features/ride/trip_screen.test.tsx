@@ -63,8 +63,14 @@ function setup(first: Record<string, unknown> | Error, initialPin: string | null
   return { repository, navigator, page };
 }
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const poll = () => act(() => vi.advanceTimersByTimeAsync(5000));
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+const poll = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(5000);
+  });
 const title = () => document.querySelector(".trip-screen .app-bar-title")?.textContent;
 const actionNames = () =>
   [...document.querySelectorAll(".trip-screen .app-bar-actions button")].map((b) =>

@@ -32,6 +32,8 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
     loggingBehavior: "debug",
     backgroundColor: seedColour,
+    // Where a device still draws the web view under the status bar, keep it clear of it.
+    adjustMarginsForEdgeToEdge: "auto",
   },
   plugins: {
     SplashScreen: {

@@ -32,7 +32,8 @@ function contentSecurityPolicy(apiOrigin: string | null, tilesFrom: string): str
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src 'self' ${tilesFrom}`,
+    // data: for the blank image that the map library puts into tiles it drops or reloads.
+    `img-src 'self' data: ${tilesFrom}`,
     "font-src 'self'",
     `connect-src 'self'${apiOrigin === null ? "" : ` ${apiOrigin}`}`,
     "object-src 'none'",

@@ -69,7 +69,7 @@ test.describe("booking a ride", () => {
   }) => {
     await signIn(page);
     // Before any fare: the dashed amber estimate between the two markers, no note.
-    const route = page.locator(".home-map path.leaflet-interactive, .home-map svg path").first();
+    const route = page.locator(".home-map svg path").first();
     await expect(route).toHaveAttribute("stroke", "#D97706");
     await expect(route).toHaveAttribute("stroke-dasharray", /\d/);
     await expect(page.locator(".kalemo-map-marker")).toHaveCount(2);
@@ -85,8 +85,16 @@ test.describe("booking a ride", () => {
     await notice.getByRole("button", { name: "OK" }).click();
     await expect(notice).toHaveCount(0);
 
+    // Mark the map's elements, to see below that fares change them in place.
+    const mapElements = page.locator(".leaflet-container, .kalemo-map-marker, .home-map svg path");
+    const marked = await mapElements.evaluateAll((elements) => {
+      for (const element of elements) element.setAttribute("data-seen", "before");
+      return elements.length;
+    });
+
     const cards = await seeFares(page);
     await expect(cards.first()).toContainText("Economy");
+    await expect(page.locator("[data-seen=before]")).toHaveCount(marked);
     for (const text of await cards.locator(".quote-card-trip").allTextContents()) {
       expect(text).toMatch(/^\d+ min · \d+\.\d km$/);
     }
@@ -172,6 +180,26 @@ test.describe("booking a ride", () => {
     );
     expect((await serviceState(sandbox)).trips).toEqual([]);
     await expect(cards).toHaveCount(4);
+  });
+
+  test("without a street route the dashed estimate stays, with its note over the cards", async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.control("reset", { scenario: "no_routing", pace_ms: 0 });
+    await signIn(page);
+    await seeFares(page);
+    const route = page.locator(".home-map svg path").first();
+    await expect(route).toHaveAttribute("stroke", "#D97706");
+    await expect(route).toHaveAttribute("stroke-dasharray", /\d/);
+    await expect(page.locator(".home-estimate-note")).toHaveText(
+      "This line is an estimate - the routing service is not answering",
+    );
+    // Note above the cards.
+    const order = await page
+      .locator(".home-estimate-note, .quote-card")
+      .evaluateAll((elements) => elements.map((element) => element.className));
+    expect(order[0]).toBe("home-estimate-note");
   });
 
   test("a promo code goes with the request and shows as a discount; an unknown one is refused", async ({

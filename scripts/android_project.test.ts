@@ -1,0 +1,255 @@
+// The committed Android project and the Capacitor configuration, read for the facts the app
+// holds to; and the checks of cap_sync_check.mjs, shown to catch each fault they look for.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import capacitorConfig, { appVersion, seedColour } from "../capacitor.config";
+import { pushSetupPluginName } from "../src/platform/android/android_push_token";
+import {
+  appId,
+  checkBuildGradle,
+  checkCapacitorConfig,
+  checkDataExtractionRules,
+  checkManifest,
+  checkNetworkSecurityConfig,
+  checkPlugins,
+  checkWebFirstLoad,
+  paths,
+  requiredPlugins,
+} from "./cap_sync_check.mjs";
+import { androidIconFiles } from "./draw_android_icons.mjs";
+
+const read = (path: string): string => readFileSync(path, "utf8");
+const packageVersion: string = JSON.parse(read("package.json")).version;
+const javaDir = "android/app/src/main/java/com/kalemo/rider";
+
+describe("the committed Android project", () => {
+  test("the configuration: app id and name, tile identification, HTTPS only, held launch screen", () => {
+    expect(checkCapacitorConfig(capacitorConfig)).toEqual([]);
+    expect(capacitorConfig.appName).toBe("Kalemo");
+    expect(capacitorConfig.webDir).toBe("dist");
+    expect(appVersion).toBe(packageVersion);
+    expect(capacitorConfig.android?.appendUserAgent).toBe(`${appId}/${packageVersion}`);
+    expect(capacitorConfig.plugins?.StatusBar).toMatchObject({
+      backgroundColor: seedColour,
+      style: "DARK",
+    });
+  });
+
+  test("the native files: app id and version, no backups, HTTPS only, only the launcher exported", () => {
+    expect(checkBuildGradle(read(paths.buildGradle), packageVersion)).toEqual([]);
+    expect(checkManifest(read(paths.manifest))).toEqual([]);
+    expect(checkNetworkSecurityConfig(read(paths.networkSecurityConfig))).toEqual([]);
+    expect(checkDataExtractionRules(read(paths.dataExtractionRules))).toEqual([]);
+    expect(read("android/app/src/main/res/values/strings.xml")).toContain(
+      '<string name="app_name">Kalemo</string>',
+    );
+  });
+
+  test("every plugin the code calls is a dependency, so that sync registers it", () => {
+    const dependencies = JSON.parse(read("package.json")).dependencies as Record<string, string>;
+    expect(requiredPlugins.filter((pkg) => !(pkg in dependencies))).toEqual([]);
+  });
+
+  test("the push setup plugin is registered under the name the web side calls, before the bridge starts", () => {
+    expect(read(`${javaDir}/PushSetupPlugin.java`)).toContain(
+      `@CapacitorPlugin(name = "${pushSetupPluginName}")`,
+    );
+    const activity = read(`${javaDir}/MainActivity.java`);
+    const registration = activity.indexOf("registerPlugin(PushSetupPlugin.class);");
+    expect(registration).toBeGreaterThan(-1);
+    expect(registration).toBeLessThan(activity.indexOf("super.onCreate(savedInstanceState);"));
+  });
+
+  test("the launcher icons and launch mark are the ones the drawing script makes", () => {
+    for (const [path, contents] of androidIconFiles()) {
+      expect(readFileSync(path).equals(Buffer.from(contents)), path).toBe(true);
+    }
+  });
+
+  test.each([
+    "android/app/google-services.json",
+    "android/app/src/main/assets/public/index.html",
+    "android/app/build/outputs/apk/release/app-release.apk",
+    "android/release.keystore",
+  ])("%s is never committed", (path) => {
+    expect(spawnSync("git", ["check-ignore", "-q", path]).status).toBe(0);
+  });
+});
+
+describe("the checks catch each fault", () => {
+  const config = structuredClone(capacitorConfig) as Record<string, Record<string, unknown>>;
+  const withConfig = (change: (c: typeof config) => void) => {
+    const copy = structuredClone(config);
+    change(copy);
+    return checkCapacitorConfig(copy);
+  };
+
+  test.each([
+    [
+      "another app id",
+      (c: typeof config) => Object.assign(c, { appId: "com.example.app" }),
+      "appId",
+    ],
+    [
+      "no app in the User-Agent",
+      (c: typeof config) => delete c.android?.appendUserAgent,
+      "User-Agent",
+    ],
+    [
+      "a replaced User-Agent",
+      (c: typeof config) => Object.assign(c.android ?? {}, { overrideUserAgent: "x" }),
+      "overrideUserAgent",
+    ],
+    [
+      "an http scheme",
+      (c: typeof config) => Object.assign(c.server ?? {}, { androidScheme: "http" }),
+      "androidScheme",
+    ],
+    [
+      "cleartext",
+      (c: typeof config) => Object.assign(c.server ?? {}, { cleartext: true }),
+      "cleartext",
+    ],
+    [
+      "a remote start page",
+      (c: typeof config) => Object.assign(c.server ?? {}, { url: "http://10.0.2.2:5173" }),
+      "server.url",
+    ],
+    [
+      "navigation elsewhere",
+      (c: typeof config) => Object.assign(c.server ?? {}, { allowNavigation: ["*"] }),
+      "allowNavigation",
+    ],
+    [
+      "mixed content",
+      (c: typeof config) => Object.assign(c.android ?? {}, { allowMixedContent: true }),
+      "MixedContent",
+    ],
+    [
+      "web debugging",
+      (c: typeof config) => delete c.android?.webContentsDebuggingEnabled,
+      "Debugging",
+    ],
+    [
+      "release logging",
+      (c: typeof config) => Object.assign(c.android ?? {}, { loggingBehavior: "production" }),
+      "loggingBehavior",
+    ],
+    [
+      "a timed launch screen",
+      (c: typeof config) => Object.assign(c.plugins ?? {}, { SplashScreen: {} }),
+      "launchAutoHide",
+    ],
+  ])("configuration: %s", (_name, change, expected) => {
+    expect(withConfig(change).join("\n")).toContain(expected);
+  });
+
+  const manifest = read(paths.manifest);
+  test.each([
+    ["backups on", manifest.replace('allowBackup="false"', 'allowBackup="true"'), "allowBackup"],
+    [
+      "no transfer rules",
+      manifest.replace(/android:dataExtractionRules="[^"]*"/, ""),
+      "dataExtractionRules",
+    ],
+    [
+      "cleartext on",
+      manifest.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'),
+      "usesCleartextTraffic",
+    ],
+    [
+      "no network config",
+      manifest.replace(/android:networkSecurityConfig="[^"]*"/, ""),
+      "networkSecurityConfig",
+    ],
+    [
+      "an exported service",
+      manifest.replace(
+        "</application>",
+        '<service android:name=".Sync" android:exported="true" /></application>',
+      ),
+      "service .Sync",
+    ],
+    [
+      "a provider that leaves exported to the default",
+      manifest.replace(
+        "</application>",
+        '<provider android:name=".Files" android:authorities="x" /></application>',
+      ),
+      "provider .Files",
+    ],
+  ])("manifest: %s", (_name, text, expected) => {
+    expect(checkManifest(text).join("\n")).toContain(expected);
+  });
+
+  const networkConfig = read(paths.networkSecurityConfig);
+  test.each([
+    [
+      "base cleartext",
+      networkConfig.replace(
+        'cleartextTrafficPermitted="false"',
+        'cleartextTrafficPermitted="true"',
+      ),
+    ],
+    [
+      "a cleartext domain",
+      networkConfig.replace(
+        "</network-security-config>",
+        '<domain-config cleartextTrafficPermitted="true"><domain>example.com</domain></domain-config></network-security-config>',
+      ),
+    ],
+    ["user authorities", networkConfig.replace('src="system"', 'src="user"')],
+  ])("network security config: %s", (_name, text) => {
+    expect(checkNetworkSecurityConfig(text)).not.toEqual([]);
+  });
+
+  test("data extraction rules: preferences left in device transfers", () => {
+    const rules = read(paths.dataExtractionRules);
+    const transfer = rules.slice(rules.indexOf("<device-transfer>"));
+    const text = rules.replace(transfer, transfer.replace('<exclude domain="sharedpref" />', ""));
+    expect(checkDataExtractionRules(text)).toEqual([
+      "the data extraction rules do not exclude the preferences from device-transfer",
+    ]);
+  });
+
+  test("build.gradle: another app id or a stale version", () => {
+    const gradle = read(paths.buildGradle);
+    expect(
+      checkBuildGradle(
+        gradle.replace(`applicationId "${appId}"`, 'applicationId "com.getcapacitor.app"'),
+      ),
+    ).toHaveLength(1);
+    expect(checkBuildGradle(gradle, "9.9.9")).toHaveLength(1);
+  });
+
+  test("plugins: a missing one is named", () => {
+    const listed = requiredPlugins
+      .filter((pkg) => pkg !== "@aparajita/capacitor-secure-storage")
+      .map((pkg) => ({ pkg, classpath: "x" }));
+    expect(checkPlugins(listed)).toEqual([
+      "@aparajita/capacitor-secure-storage is not registered in capacitor.plugins.json",
+    ]);
+  });
+});
+
+test("the web build's first load: an entry script carrying Capacitor is named", () => {
+  const dist = mkdtempSync(join(tmpdir(), "kalemo-dist-"));
+  try {
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(
+      join(dist, "index.html"),
+      '<script type="module" crossorigin src="/assets/index-a1.js"></script>',
+    );
+    writeFileSync(join(dist, "assets/index-a1.js"), 'import("./android_platform-b2.js");');
+    expect(checkWebFirstLoad(dist)).toEqual([]);
+    writeFileSync(join(dist, "assets/index-a1.js"), 'const p=registerPlugin("SecureStorage");');
+    expect(checkWebFirstLoad(dist)).toEqual([
+      "assets/index-a1.js carries Capacitor: the web build would load it on every start",
+    ]);
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,218 @@
+// The Android project's check, offline: `npx cap sync android` copies the built web app into
+// the Android project and registers the plugins, then the files it made and the committed
+// ones are read for what the app must hold to (app id, the User-Agent of tile requests, no
+// cleartext, no backups, nothing exported but the launcher, every plugin registered).
+// The web build must exist (dist/). Exits non-zero, naming every failure.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const appId = "com.kalemo.rider";
+
+/** The plugins the app's code calls, by package. */
+export const requiredPlugins = [
+  "@aparajita/capacitor-secure-storage",
+  "@capacitor/app",
+  "@capacitor/clipboard",
+  "@capacitor/push-notifications",
+  "@capacitor/splash-screen",
+  "@capacitor/status-bar",
+];
+
+export const paths = {
+  buildGradle: "android/app/build.gradle",
+  manifest: "android/app/src/main/AndroidManifest.xml",
+  networkSecurityConfig: "android/app/src/main/res/xml/network_security_config.xml",
+  dataExtractionRules: "android/app/src/main/res/xml/data_extraction_rules.xml",
+  syncedConfig: "android/app/src/main/assets/capacitor.config.json",
+  syncedPlugins: "android/app/src/main/assets/capacitor.plugins.json",
+  syncedIndex: "android/app/src/main/assets/public/index.html",
+};
+
+const isObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Problems of a Capacitor configuration, as in capacitor.config.ts or its synced JSON. */
+export function checkCapacitorConfig(config) {
+  const problems = [];
+  const server = isObject(config.server) ? config.server : {};
+  const android = isObject(config.android) ? config.android : {};
+  if (config.appId !== appId)
+    problems.push(`appId is ${JSON.stringify(config.appId)}, not ${appId}`);
+  const userAgent = android.appendUserAgent ?? config.appendUserAgent;
+  if (typeof userAgent !== "string" || !userAgent.includes(appId)) {
+    problems.push(`the web view's User-Agent does not carry ${appId} (android.appendUserAgent)`);
+  }
+  if ((android.overrideUserAgent ?? config.overrideUserAgent) !== undefined) {
+    problems.push("overrideUserAgent replaces the User-Agent that names the app");
+  }
+  if (server.androidScheme !== "https") problems.push('server.androidScheme is not "https"');
+  if (server.cleartext !== false) problems.push("server.cleartext is not false");
+  if (server.url !== undefined) problems.push("server.url loads the app from elsewhere");
+  if (server.allowNavigation !== undefined) {
+    problems.push("server.allowNavigation lets the web view leave the app");
+  }
+  if ((android.allowMixedContent ?? config.allowMixedContent) !== false) {
+    problems.push("android.allowMixedContent is not false");
+  }
+  if (android.webContentsDebuggingEnabled !== false) {
+    problems.push("android.webContentsDebuggingEnabled is not false");
+  }
+  const logging = android.loggingBehavior ?? config.loggingBehavior ?? "debug";
+  if (logging !== "none" && logging !== "debug") {
+    problems.push(`loggingBehavior "${logging}" logs in release builds`);
+  }
+  const plugins = isObject(config.plugins) ? config.plugins : {};
+  if (plugins.SplashScreen?.launchAutoHide !== false) {
+    problems.push(
+      "SplashScreen.launchAutoHide is not false: the launch screen would go by a timer",
+    );
+  }
+  return problems;
+}
+
+/** Problems of the app module's build.gradle. */
+export function checkBuildGradle(text, version) {
+  const problems = [];
+  if (!new RegExp(`\\bapplicationId\\s+"${appId.replaceAll(".", "\\.")}"`).test(text)) {
+    problems.push(`build.gradle's applicationId is not ${appId}`);
+  }
+  const versionName = /\bversionName\s+"([^"]*)"/.exec(text)?.[1];
+  if (version !== undefined && versionName !== version) {
+    problems.push(`build.gradle's versionName is ${versionName ?? "missing"}, not ${version}`);
+  }
+  return problems;
+}
+
+function attribute(attributes, name) {
+  return new RegExp(`\\bandroid:${name}\\s*=\\s*"([^"]*)"`).exec(attributes)?.[1];
+}
+
+/** Problems of AndroidManifest.xml: backups, cleartext, and what other apps may start. */
+export function checkManifest(text) {
+  const problems = [];
+  const application = /<application\b([^>]*)>/.exec(text)?.[1];
+  if (application === undefined) return ["the manifest has no <application>"];
+  if (attribute(application, "allowBackup") !== "false") {
+    problems.push('the manifest does not set android:allowBackup="false"');
+  }
+  if (attribute(application, "dataExtractionRules") === undefined) {
+    problems.push("the manifest has no android:dataExtractionRules (device transfers)");
+  }
+  if (attribute(application, "usesCleartextTraffic") !== "false") {
+    problems.push('the manifest does not set android:usesCleartextTraffic="false"');
+  }
+  if (attribute(application, "networkSecurityConfig") === undefined) {
+    problems.push("the manifest has no android:networkSecurityConfig");
+  }
+  const components = /<(activity|activity-alias|service|receiver|provider)\b([^>]*)>/g;
+  for (const [, kind, attributes] of text.matchAll(components)) {
+    const name = attribute(attributes, "name") ?? "(unnamed)";
+    const exported = attribute(attributes, "exported");
+    if (kind === "activity" && name === ".MainActivity") {
+      if (exported !== "true") problems.push("the launcher activity is not exported");
+    } else if (exported !== "false") {
+      problems.push(`${kind} ${name} is not declared android:exported="false"`);
+    }
+  }
+  return problems;
+}
+
+/** Problems of the network security config: cleartext or user-installed authorities. */
+export function checkNetworkSecurityConfig(text) {
+  const problems = [];
+  if (!/<base-config\b[^>]*\bcleartextTrafficPermitted="false"/.test(text)) {
+    problems.push(
+      'the network security config\'s base-config lacks cleartextTrafficPermitted="false"',
+    );
+  }
+  if (/\bcleartextTrafficPermitted="true"/.test(text)) {
+    problems.push("the network security config permits cleartext somewhere");
+  }
+  if (/<certificates\b[^>]*\bsrc="user"/.test(text)) {
+    problems.push("the network security config trusts user-installed certificate authorities");
+  }
+  return problems;
+}
+
+/** Problems of the data extraction rules: the secure store's preferences must never leave. */
+export function checkDataExtractionRules(text) {
+  const problems = [];
+  for (const section of ["cloud-backup", "device-transfer"]) {
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(text)?.[1];
+    if (body === undefined || !/<exclude\b[^>]*\bdomain="sharedpref"/.test(body)) {
+      problems.push(`the data extraction rules do not exclude the preferences from ${section}`);
+    }
+  }
+  return problems;
+}
+
+/** Problems of capacitor.plugins.json, the plugins that the native bridge loads. */
+export function checkPlugins(list) {
+  const registered = new Set(Array.isArray(list) ? list.map((plugin) => plugin?.pkg) : []);
+  return requiredPlugins
+    .filter((pkg) => !registered.has(pkg))
+    .map((pkg) => `${pkg} is not registered in capacitor.plugins.json`);
+}
+
+/** Problems of the web build's first load: it must not carry Capacitor (Android loads it later). */
+export function checkWebFirstLoad(dist) {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const problems = [];
+  for (const src of scripts) {
+    const code = readFileSync(join(dist, src), "utf8");
+    if (/registerPlugin|CapacitorException|"SecureStorage"/.test(code)) {
+      problems.push(`${src} carries Capacitor: the web build would load it on every start`);
+    }
+  }
+  return problems;
+}
+
+function readJson(path) {
+  return JSON.parse(readFileSync(path, "utf8"));
+}
+
+function main() {
+  if (!existsSync("dist/index.html")) {
+    console.error("✗ No web build in dist/: run `npx vite build` first");
+    process.exit(1);
+  }
+  // --no-install: never fetch the CLI; the project's own copy runs, without network.
+  const sync = spawnSync("npx", ["--no-install", "cap", "sync", "android"], {
+    stdio: ["ignore", "pipe", "pipe"],
+    encoding: "utf8",
+    env: { ...process.env, CI: "1", NO_COLOR: "1" },
+    timeout: 120_000,
+  });
+  if (sync.status !== 0) {
+    console.error(sync.stdout, sync.stderr);
+    console.error(
+      `✗ npx cap sync android failed (${sync.error?.message ?? `exit ${sync.status}`})`,
+    );
+    process.exit(1);
+  }
+
+  const version = readJson("package.json").version;
+  const problems = [
+    ...checkCapacitorConfig(readJson(paths.syncedConfig)),
+    ...checkPlugins(readJson(paths.syncedPlugins)),
+    ...checkBuildGradle(readFileSync(paths.buildGradle, "utf8"), version),
+    ...checkManifest(readFileSync(paths.manifest, "utf8")),
+    ...checkNetworkSecurityConfig(readFileSync(paths.networkSecurityConfig, "utf8")),
+    ...checkDataExtractionRules(readFileSync(paths.dataExtractionRules, "utf8")),
+    ...checkWebFirstLoad("dist"),
+  ];
+  const synced = existsSync(paths.syncedIndex) ? readFileSync(paths.syncedIndex, "utf8") : null;
+  if (synced !== readFileSync("dist/index.html", "utf8")) {
+    problems.push("the Android project's web assets are not the current build");
+  }
+
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`✗ ${problem}`);
+    process.exit(1);
+  }
+  console.log("  Android project synced: app id, User-Agent, HTTPS only, no backups, plugins");
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -34,11 +34,11 @@ function RouteFareCard({ trip, strings }: { trip: TripView; strings: AppLocaliza
     <section class="card trip-route-card">
       <p class="trip-route-line">
         <Icon svg={tripOriginSvg} size={18} color="#16A34A" />
-        <span>{trip.pickupAddress}</span>
+        <span dir="auto">{trip.pickupAddress}</span>
       </p>
       <p class="trip-route-line">
         <Icon svg={placeSvg} size={18} />
-        <span>{trip.dropoffAddress}</span>
+        <span dir="auto">{trip.dropoffAddress}</span>
       </p>
       <hr class="trip-divider" />
       <p class="trip-fare-line">
@@ -57,7 +57,9 @@ function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocal
         {avatarLetter(driver.name)}
       </span>
       <div class="trip-driver-text">
-        <p class="trip-driver-name">{driver.name}</p>
+        <p class="trip-driver-name" dir="auto">
+          {driver.name}
+        </p>
         <div class="trip-driver-vehicle">
           <VehicleLine vehicle={driver.vehicle} plate={driver.plate} />
         </div>

@@ -204,13 +204,9 @@ test("the trip page in Arabic, with Arabic-Indic counters and star tooltips", as
   await moveTrip(page, sandbox, trip.id, { status: "completed" });
   const stars = tripPage(page).locator(".rating-card-stars button");
   await expect(stars).toHaveCount(5);
-  expect(await stars.evaluateAll((buttons) => buttons.map((b) => b.title))).toEqual([
-    "١",
-    "٢",
-    "٣",
-    "٤",
-    "٥",
-  ]);
+  expect(await stars.evaluateAll((buttons) => buttons.map((b) => b.getAttribute("title")))).toEqual(
+    ["١", "٢", "٣", "٤", "٥"],
+  );
   await stars.nth(4).click();
   await tripPage(page).getByPlaceholder("أي حاجة تحب تضيفها (اختياري)").fill("كابتن محترم");
   await tripPage(page)

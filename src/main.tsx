@@ -14,6 +14,7 @@ import { ApiClient } from "./core/network/api_client";
 import { apiBaseUrl } from "./core/network/api_config";
 import { TokenStorage } from "./core/storage/token_storage";
 import { platform } from "./platform";
+import { appNavigator } from "./ui/navigator";
 
 async function start(): Promise<void> {
   const tokenStorage = new TokenStorage(platform.secureStore);
@@ -43,6 +44,10 @@ async function start(): Promise<void> {
   if (host === null) throw new Error("index.html has no #app element");
   render(<KalemoRiderApp scope={scope} />, host);
   document.getElementById("launch")?.remove();
+  void platform.launchScreen.hide();
+  // The device's back button closes the top dialog or sheet, then the top page; with nothing
+  // left to close it leaves the app.
+  platform.backButton.onBack(() => appNavigator.back());
 }
 
 void start();

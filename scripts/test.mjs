@@ -11,7 +11,7 @@ if (!chrome) {
 }
 
 const steps = [
-  ["Format and lint", "npx", ["biome", "ci", "."]],
+  ["Format and lint", "npx", ["biome", "ci", "--colors=off", "."]],
   ["Types (app)", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
   ["Types (tests and tooling)", "npx", ["tsc", "-p", "tsconfig.node.json", "--noEmit"]],
   ["Types (core library)", "npx", ["tsc", "-p", "packages/kalemo-core/tsconfig.json", "--noEmit"]],

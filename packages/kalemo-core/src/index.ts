@@ -1,6 +1,7 @@
 export {
   arabicCurrencySymbol,
   arabicDigits,
+  fixedDecimalText,
   groupAmount,
   latinCurrencySymbol,
   Money,

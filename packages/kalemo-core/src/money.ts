@@ -93,24 +93,30 @@ function exactBinary(value: number): { mantissa: bigint; exponent: number } {
 }
 
 /**
- * The two-decimal numeral nearest to the exact binary value of a finite number,
- * an exact half rounding away from zero. Never exponent notation. A value that
- * rounds to zero is "0.00", without a minus sign.
+ * The numeral with `places` (one or more) decimals nearest to the exact binary value of a finite number,
+ * an exact half rounding away from zero. Never exponent notation. A value that rounds to
+ * zero carries no minus sign.
  */
-export function twoDecimalText(value: number): string {
+export function fixedDecimalText(value: number, places: number): string {
   const { mantissa, exponent } = exactBinary(value);
-  let cents: bigint;
+  const scale = 10n ** BigInt(places);
+  let units: bigint;
   if (exponent >= 0) {
-    cents = (mantissa << BigInt(exponent)) * 100n;
+    units = (mantissa << BigInt(exponent)) * scale;
   } else {
-    const scaled = mantissa * 100n;
+    const scaled = mantissa * scale;
     const divisor = 1n << BigInt(-exponent);
-    cents = scaled / divisor;
-    if ((scaled % divisor) * 2n >= divisor) cents += 1n;
+    units = scaled / divisor;
+    if ((scaled % divisor) * 2n >= divisor) units += 1n;
   }
-  const digits = cents.toString().padStart(3, "0");
-  const sign = value < 0 && cents !== 0n ? "-" : "";
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  const digits = units.toString().padStart(places + 1, "0");
+  const sign = value < 0 && units !== 0n ? "-" : "";
+  return `${sign}${digits.slice(0, -places)}.${digits.slice(-places)}`;
+}
+
+/** The two-decimal numeral of an amount: `fixedDecimalText` with two places ("0.00" for zero). */
+export function twoDecimalText(value: number): string {
+  return fixedDecimalText(value, 2);
 }
 
 export class Money {

@@ -6,7 +6,7 @@
 import { osmAttribution } from "kalemo-core";
 import type { JSX } from "preact";
 import { memo } from "preact/compat";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import type { MapCameraController } from "../../ui/map/camera_controller";
 import type { EventChannel } from "../../ui/map/event_channel";
 import {
@@ -17,6 +17,7 @@ import {
   MapView,
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
+import { useThemeColor } from "../../ui/use_theme_color";
 import type { Place } from "./place";
 import { homeZoom, routeLineOf, tileLayerKey } from "./ride_home_controller";
 import type { QuoteOption } from "./ride_models";
@@ -26,24 +27,6 @@ export const destinationColor = "#1B1F3B";
 export const estimateColor = "#D97706";
 /** The light theme's primary, for when the page's colours cannot be read. */
 const fallbackPrimary = "#0b1220";
-
-/**
- * The value of a theme colour variable, read again when the system switches between light
- * and dark. Map lines are drawn as SVG attributes, which cannot refer to CSS variables.
- */
-function useThemeColor(variable: string, fallback: string): string {
-  const read = () =>
-    getComputedStyle(document.documentElement).getPropertyValue(variable).trim() || fallback;
-  const [color, setColor] = useState(read);
-  useEffect(() => {
-    const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
-    if (scheme === undefined) return;
-    const update = () => setColor(read());
-    scheme.addEventListener("change", update);
-    return () => scheme.removeEventListener("change", update);
-  }, []);
-  return color;
-}
 
 export interface HomeMapProps {
   pickup: Place;

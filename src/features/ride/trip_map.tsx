@@ -7,7 +7,7 @@
 import { osmAttribution } from "kalemo-core";
 import type { JSX } from "preact";
 import { memo } from "preact/compat";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import type { MapCameraController } from "../../ui/map/camera_controller";
 import {
   type InitialCamera,
@@ -17,6 +17,7 @@ import {
   MapView,
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
+import { useThemeColor } from "../../ui/use_theme_color";
 import type { GeoPoint } from "./ride_models";
 import { StatusPill } from "./trip_status";
 
@@ -116,24 +117,6 @@ export function tripRouteLines(
       dash: [10, 7],
     },
   ];
-}
-
-/**
- * The value of a theme colour variable, read again when the system switches between light
- * and dark. Map lines are drawn as SVG attributes, which cannot refer to CSS variables.
- */
-function useThemeColor(variable: string, fallback: string): string {
-  const read = () =>
-    getComputedStyle(document.documentElement).getPropertyValue(variable).trim() || fallback;
-  const [color, setColor] = useState(read);
-  useEffect(() => {
-    const scheme = window.matchMedia?.("(prefers-color-scheme: dark)");
-    if (scheme === undefined) return;
-    const update = () => setColor(read());
-    scheme.addEventListener("change", update);
-    return () => scheme.removeEventListener("change", update);
-  }, []);
-  return color;
 }
 
 /** The route's points as one text, so that an unchanged route is recognised across polls. */

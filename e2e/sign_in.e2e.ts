@@ -8,15 +8,18 @@ test.describe("signing in and out", () => {
   test("a stored sign-in survives a reload without showing the login page first", async ({
     page,
   }) => {
+    const loginField = 'input[name="email"]';
+    await page.goto("/");
+    await expect(page.locator(loginField)).toHaveCount(1);
     await signIn(page);
     // Record whether the e-mail field is ever attached while the page starts again.
-    await page.addInitScript(() => {
+    await page.addInitScript((selector) => {
       const w = window as unknown as { sawLogin: boolean };
       w.sawLogin = false;
       new MutationObserver(() => {
-        if (document.querySelector('input[type="email"]')) w.sawLogin = true;
+        if (document.querySelector(selector)) w.sawLogin = true;
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, loginField);
     await page.reload();
     await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(

@@ -64,6 +64,28 @@ test.describe("signing in and out", () => {
     await documentScreenshot(page, "login-ar");
   });
 
+  test("the Next key of the e-mail field moves on to the password and checks nothing", async ({
+    page,
+  }) => {
+    const logins: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/auth/login")) logins.push(r.url());
+    });
+    await page.goto("/");
+    const email = page.getByLabel("Email");
+    await expect(email).toHaveAttribute("enterkeyhint", "next");
+    await email.fill(demoRider.email);
+    await email.press("Enter");
+    await expect(page.getByLabel("Password", { exact: true })).toBeFocused();
+    await expect(page.locator(".text-field-error")).toHaveCount(0);
+
+    // The password's Go key signs in, as the button does.
+    await page.keyboard.type(demoRider.password);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+    expect(logins).toHaveLength(1);
+  });
+
   test("the login page in English", async ({ page }) => {
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();

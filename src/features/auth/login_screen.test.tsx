@@ -83,6 +83,15 @@ describe("LoginScreen", () => {
     expect(auth.login).not.toHaveBeenCalled();
   });
 
+  test("the e-mail field's Next key moves on to the password and checks nothing", () => {
+    const { auth } = renderLogin();
+    type("Email", "rider");
+    fireEvent.keyDown(screen.getByLabelText("Email"), { key: "Enter" });
+    expect(document.activeElement).toBe(screen.getByLabelText("Password"));
+    expect(document.querySelectorAll(".text-field-error")).toHaveLength(0);
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+
   test("the e-mail field runs left to right and asks for the e-mail keyboard", () => {
     renderLogin(new AppLocalizationsAr());
     const email = screen.getByLabelText("البريد الإلكتروني");

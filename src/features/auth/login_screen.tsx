@@ -25,6 +25,7 @@ export function LoginScreen(props: LoginScreenProps): JSX.Element {
   const strings = useAppLocalizations();
   const texts = useToolkitTexts();
   const stringsInForce = useRef<AppLocalizations | null>(strings);
+  const passwordInput = useRef<HTMLInputElement | null>(null);
   stringsInForce.current = strings;
   const [controller] = useState(
     () =>
@@ -62,6 +63,8 @@ export function LoginScreen(props: LoginScreenProps): JSX.Element {
           autoComplete="username"
           autoCapitalize="none"
           enterKeyHint="next"
+          // The Next key moves on to the password; only the button (or Go) checks the fields.
+          onSubmit={() => passwordInput.current?.focus()}
           dir="ltr"
           name="email"
           error={errorText(state.emailError)}
@@ -75,6 +78,7 @@ export function LoginScreen(props: LoginScreenProps): JSX.Element {
           autoCapitalize="none"
           enterKeyHint="go"
           name="password"
+          inputRef={passwordInput}
           error={errorText(state.passwordError)}
           trailing={
             <IconButton

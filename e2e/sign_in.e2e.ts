@@ -86,6 +86,44 @@ test.describe("signing in and out", () => {
     expect(logins).toHaveLength(1);
   });
 
+  test("Arabic labels keep the dots under their letters and the e-mail keeps its inset", async ({
+    page,
+  }) => {
+    // Field labels and chips are one line shorter than the Cairo typeface's letters below the
+    // line (the dots of "ي"): they may cut off what runs past their end, never what hangs below.
+    const clippedBelow = () =>
+      page
+        .locator(".text-field-label, .chip-label")
+        .evaluateAll((elements) =>
+          elements
+            .filter(
+              (el) =>
+                getComputedStyle(el).overflowY !== "visible" && el.scrollHeight > el.clientHeight,
+            )
+            .map((el) => el.textContent),
+        );
+    await signIn(page);
+    await page.getByRole("button", { name: "ع" }).click();
+    await expect(page.getByRole("button", { name: "احفظ المكان" })).toBeVisible();
+    expect(await clippedBelow()).toEqual([]);
+
+    await page.getByRole("button", { name: "خروج" }).click();
+    const email = page.getByLabel("البريد الإلكتروني");
+    await email.fill(demoRider.email);
+    await email.blur();
+    expect(await clippedBelow()).toEqual([]);
+
+    // The address runs left to right from the field's left edge, as far in as the text of
+    // a field in English is from it.
+    const inset = await email.evaluate((input) => {
+      const box = input.closest(".text-field-box")?.getBoundingClientRect();
+      const left =
+        input.getBoundingClientRect().left + parseFloat(getComputedStyle(input).paddingLeft);
+      return box === undefined ? null : left - box.left;
+    });
+    expect(inset).toBe(16);
+  });
+
   test("the login page in English", async ({ page }) => {
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();

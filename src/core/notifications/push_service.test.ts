@@ -127,7 +127,12 @@ describe("PushService.deviceLanguage", () => {
   test.each([
     [["ar-EG"], "ar"],
     [["EN-gb", "ar"], "en"],
-    [["arb"], "ar"], // deprecated macrolanguage member, replaced by "ar"
+    [["AR"], "ar"],
+    // Not deprecated in the IANA registry, so never replaced by "ar" or "en" (CLDR's
+    // macrolanguage and three-letter aliases would do that).
+    [["arb"], null],
+    [["ara-EG"], null],
+    [["eng"], null],
     [["fr-FR", "en"], null],
     [["iw"], null], // replaced by "he"
     [["en_US"], null], // not a language tag

@@ -41,13 +41,18 @@ export class PushService {
     return this.deps.pushTokens.initialise();
   }
 
-  /** "ar" or "en" from the device's first language (deprecated subtags replaced), else none. */
+  /**
+   * "ar" or "en" from the device's first language, else none. The IANA registry replaces
+   * deprecated subtags ("iw" by "he"), but none by "ar" or "en" and never those two, so
+   * only a tag that names them itself counts. Intl's canonical form follows CLDR, which
+   * also turns "arb" or "eng" into them; it only checks here that the tag is well formed.
+   */
   deviceLanguage(): "ar" | "en" | null {
     try {
       const first = this.deps.deviceLanguage.preferredLocales()[0];
       if (typeof first !== "string" || first === "") return null;
-      const [canonical] = Intl.getCanonicalLocales(first);
-      const language = canonical?.split("-")[0]?.toLowerCase();
+      Intl.getCanonicalLocales(first);
+      const language = first.split("-")[0]?.toLowerCase();
       return language === "ar" || language === "en" ? language : null;
     } catch {
       // Not a well-formed language tag (RangeError) or no usable setting: no language.

@@ -183,6 +183,57 @@ test("a booked trip from the search to the rating and back home", async ({ page,
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
 });
 
+/**
+ * How far the clear space between the map's edges and the nearest of pickup and dropoff is
+ * from 56 px, once the fit that follows a poll's answer has run (it waits for the next frame).
+ */
+async function routeMarginOff56(page: Page): Promise<number> {
+  await page.clock.runFor(100);
+  return tripPage(page).evaluate((section) => {
+    const map = section.querySelector(".trip-map")?.getBoundingClientRect();
+    const [pickup, dropoff] = [...section.querySelectorAll(".kalemo-map-marker")].map((marker) => {
+      const box = marker.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    if (map === undefined || pickup === undefined || dropoff === undefined) return Number.NaN;
+    const margin = Math.min(
+      Math.min(pickup.y, dropoff.y) - map.top,
+      map.bottom - Math.max(pickup.y, dropoff.y),
+      Math.min(pickup.x, dropoff.x) - map.left,
+      map.right - Math.max(pickup.x, dropoff.x),
+    );
+    return Math.abs(margin - 56);
+  });
+}
+
+test("every poll fits pickup and dropoff 56 px inside the map as the panel resizes it", async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page);
+  await bookFirstFare(page);
+  const trip = await onlyTrip(sandbox);
+  await expect.poll(() => routeMarginOff56(page)).toBeLessThan(1.5);
+  // The driver card makes the panel taller, the end of the PIN panel shorter, the rating
+  // card taller again: each time the map's height changes with the poll that fits it.
+  for (const [status, label] of [
+    ["assigned", "Driver assigned"],
+    ["in_progress", "On the way"],
+    ["completed", "Trip completed"],
+  ]) {
+    const height = await tripPage(page)
+      .locator(".trip-map")
+      .evaluate((map) => map.clientHeight);
+    await moveTrip(page, sandbox, trip.id, { status });
+    await expect(pill(page)).toHaveText(label as string);
+    const resized = await tripPage(page)
+      .locator(".trip-map")
+      .evaluate((map) => map.clientHeight);
+    expect(resized, status).not.toBe(height);
+    await expect.poll(() => routeMarginOff56(page), { message: status }).toBeLessThan(1.5);
+  }
+});
+
 test("the trip page in Arabic, with Arabic-Indic counters and star tooltips", async ({
   page,
   sandbox,

@@ -67,6 +67,24 @@ function makeRepository() {
   };
 }
 
+/** "After the next drawn frame" held back until the test draws one. */
+function queuedFrames() {
+  const steps: (() => void)[] = [];
+  return {
+    afterNextFrame: (step: () => void) => {
+      steps.push(step);
+      return () => {
+        const index = steps.indexOf(step);
+        if (index >= 0) steps.splice(index, 1);
+      };
+    },
+    pending: () => steps.length,
+    draw: () => {
+      for (const step of steps.splice(0)) step();
+    },
+  };
+}
+
 function setup(overrides: Partial<TripDeps> = {}) {
   const repository = makeRepository();
   const camera = new FakeCamera();
@@ -83,6 +101,10 @@ function setup(overrides: Partial<TripDeps> = {}) {
     showShare: vi.fn(),
     snack: vi.fn(),
     openChat: vi.fn(),
+    afterNextFrame: (step: () => void) => {
+      step();
+      return () => {};
+    },
     ...overrides,
   } satisfies TripDeps;
   const controller = new TripController(deps);
@@ -515,6 +537,48 @@ describe("the map fit", () => {
     repository.trip.mockRejectedValueOnce(new ApiException("network"));
     await tick();
     expect(camera.fits).toHaveLength(2);
+  });
+
+  test("after a load waits for the next drawn frame, when the page has taken the trip's new size", async () => {
+    const frames = queuedFrames();
+    const { controller, camera, repository } = setup({ afterNextFrame: frames.afterNextFrame });
+    camera.isAttached = true;
+    controller.start();
+    await flush();
+    expect(controller.state.trip).toBe(active);
+    expect(camera.fits).toEqual([]);
+    frames.draw();
+    expect(camera.fits).toHaveLength(1);
+    // Two answers before one frame: one fit, to the trip of the latest.
+    const moved = trip({ dropoff: { lat: 30.1, lng: 31.3 } });
+    repository.trip.mockResolvedValueOnce(active).mockResolvedValueOnce(moved);
+    void controller.load();
+    await flush();
+    void controller.load();
+    await flush();
+    expect(frames.pending()).toBe(1);
+    frames.draw();
+    expect(camera.fits.map((fit) => fit.points)).toEqual([
+      [
+        [30.0478, 31.2336],
+        [30.0626, 31.2197],
+      ],
+      [
+        [30.0478, 31.2336],
+        [30.1, 31.3],
+      ],
+    ]);
+  });
+
+  test("a fit still waiting for its frame is dropped when the page goes", async () => {
+    const frames = queuedFrames();
+    const { controller, camera } = setup({ afterNextFrame: frames.afterNextFrame });
+    camera.isAttached = true;
+    controller.start();
+    await flush();
+    controller.dispose();
+    expect(frames.pending()).toBe(0);
+    expect(camera.fits).toEqual([]);
   });
 
   test("leaves out a point that is not on the earth", async () => {

@@ -14,6 +14,7 @@ import { ChangeNotifier } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
 import { type Clipboard, platform } from "../../platform";
+import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import type { MapPoint } from "../../ui/map/map_point";
 import type { TripView } from "./ride_models";
@@ -69,6 +70,8 @@ export interface TripDeps {
   /** The device's clock, in milliseconds since the epoch. */
   readonly now: () => number;
   readonly camera: TripCamera;
+  /** Runs a step once after the next drawn frame: the map fit waits for the page's new layout. */
+  readonly afterNextFrame: AfterNextFrame;
   /** The string set in force when a snack-bar is shown. */
   readonly strings: () => AppLocalizations;
   /** The cancel dialog: true for "Cancel ride"; any other way of closing it is false. */
@@ -101,6 +104,8 @@ export class TripController extends ChangeNotifier {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
   private current: TripScreenState;
   private pollTimer: unknown = null;
+  /** Cancels the map fit that waits for the next frame, while one waits. */
+  private pendingFit: (() => void) | null = null;
   private started = false;
   private isDisposed = false;
   /** The sequence number of the last trip request started. */
@@ -153,6 +158,8 @@ export class TripController extends ChangeNotifier {
     if (this.isDisposed) return;
     this.isDisposed = true;
     this.stopTimer();
+    this.pendingFit?.();
+    this.pendingFit = null;
   }
 
   /** Fetches the trip once and applies the answer. */
@@ -177,7 +184,7 @@ export class TripController extends ChangeNotifier {
     this.pollHealth.succeed();
     if (!trip.isActive) this.stopTimer();
     this.setState({ trip, error: null, polling: this.pollTimer !== null });
-    this.fitRoute();
+    this.fitRouteAfterFrame();
   }
 
   /** Puts pickup and dropoff in view; skipped before the map has been shown. */
@@ -190,6 +197,22 @@ export class TripController extends ChangeNotifier {
       points.push([trip.dropoffLat, trip.dropoffLng]);
     }
     if (points.length > 0) this.deps.camera.fitPoints(points, routeInsets);
+  }
+
+  /**
+   * The panel under the map grows and shrinks with the trip (driver card, PIN, rating), and
+   * the map takes the height it leaves: a fit made before the page is drawn again would use
+   * the map's old size. One waiting fit serves every answer before its frame.
+   */
+  private fitRouteAfterFrame(): void {
+    if (this.pendingFit !== null) return;
+    let ran = false;
+    const cancel = this.deps.afterNextFrame(() => {
+      ran = true;
+      this.pendingFit = null;
+      this.fitRoute();
+    });
+    if (!ran) this.pendingFit = cancel;
   }
 
   /** "Cancel ride": asks first; a cancel that went through ends the poll. */

@@ -50,6 +50,7 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
       timers: browserTimers,
       now: () => Date.now(),
       camera,
+      afterNextFrame,
       strings: () => stringsRef.current,
       confirmCancel: dialogs.confirmCancel,
       confirmSos: dialogs.confirmSos,

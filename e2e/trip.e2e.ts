@@ -122,6 +122,8 @@ test("a booked trip from the search to the rating and back home", async ({ page,
   await expect(pill(page)).toHaveText("Driver assigned");
   await expect(caption(page)).toHaveText("Driver assigned · 2/6");
   await expect(tripPage(page).locator(".trip-driver-card")).toBeVisible();
+  // The captain's Arabic name keeps to the start of the row like the English vehicle line.
+  expect(Math.abs(await driverNameIndent(page))).toBeLessThan(1);
   await expectTitleActions(page, ["Chat with the captain", "Share this ride", "Emergency"]);
   await expect(tripPage(page).locator(".kalemo-map-marker")).toHaveCount(3);
 
@@ -184,10 +186,45 @@ test("a booked trip from the search to the rating and back home", async ({ page,
 });
 
 /**
+ * How far the driver's name starts from where the vehicle line under it starts (the left
+ * edge on English screens, the right on Arabic ones), whatever the script of the name.
+ */
+async function driverNameIndent(page: Page): Promise<number> {
+  return tripPage(page)
+    .locator(".trip-driver-card")
+    .evaluate((card) => {
+      const name = card.querySelector(".trip-driver-name");
+      const vehicle = card.querySelector(".kalemo-vehicle-line > *");
+      if (name === null || vehicle === null) return Number.NaN;
+      const text = document.createRange();
+      text.selectNodeContents(name);
+      const nameBox = text.getBoundingClientRect();
+      const vehicleBox = vehicle.getBoundingClientRect();
+      return document.documentElement.dir === "rtl"
+        ? vehicleBox.right - nameBox.right
+        : nameBox.left - vehicleBox.left;
+    });
+}
+
+/**
  * How far the clear space between the map's edges and the nearest of pickup and dropoff is
  * from 56 px, once the fit that follows a poll's answer has run (it waits for the next frame).
  */
 async function routeMarginOff56(page: Page): Promise<number> {
+  // With the page's clock paused its animation frames wait for the test: first let a drawn
+  // frame tell the map its new size, which in a browser always comes before the fit's turn.
+  await tripPage(page)
+    .locator(".trip-map")
+    .evaluate(
+      (map) =>
+        new Promise<void>((resolve) => {
+          const observer = new ResizeObserver(() => {
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(map);
+        }),
+    );
   await page.clock.runFor(100);
   return tripPage(page).evaluate((section) => {
     const map = section.querySelector(".trip-map")?.getBoundingClientRect();
@@ -213,6 +250,7 @@ test("every poll fits pickup and dropoff 56 px inside the map as the panel resiz
   await signIn(page);
   await bookFirstFare(page);
   const trip = await onlyTrip(sandbox);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await expect.poll(() => routeMarginOff56(page)).toBeLessThan(1.5);
   // The driver card makes the panel taller, the end of the PIN panel shorter, the rating
   // card taller again: each time the map's height changes with the poll that fits it.
@@ -249,6 +287,7 @@ test("the trip page in Arabic, with Arabic-Indic counters and star tooltips", as
   await expect(pill(page)).toHaveText("الرحلة جارية");
   await expect(caption(page)).toHaveText("الرحلة جارية · ٥/٦");
   await expect(tripPage(page).locator(".trip-driver-rating")).toHaveText(/^★ [٠-٩]٫[٠-٩]$/);
+  expect(Math.abs(await driverNameIndent(page))).toBeLessThan(1);
   await expect(pill(page)).toHaveCSS("color", "rgb(29, 78, 216)");
   await screenshot(page, "trip-ar");
 

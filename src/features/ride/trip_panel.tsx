@@ -57,8 +57,10 @@ function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocal
         {avatarLetter(driver.name)}
       </span>
       <div class="trip-driver-text">
-        <p class="trip-driver-name" dir="auto">
-          {driver.name}
+        {/* The name keeps its own direction but not its own alignment: it starts where the
+            vehicle line under it starts, also for an Arabic name on an English screen. */}
+        <p class="trip-driver-name">
+          <bdi>{driver.name}</bdi>
         </p>
         <div class="trip-driver-vehicle">
           <VehicleLine vehicle={driver.vehicle} plate={driver.plate} />

@@ -33,11 +33,50 @@ describe("Navigator", () => {
     expect(navigator.back()).toBe(false);
   });
 
-  test("a dialog opened under a later page still closes before that page", () => {
+  type Opener = (navigator: Navigator) => Promise<unknown>;
+  const overlays: Record<string, Opener> = {
+    dialog: (navigator) => navigator.showDialog(nothing),
+    sheet: (navigator) => navigator.showBottomSheet(nothing),
+    menu: (navigator) => navigator.showMenu(nothing),
+  };
+
+  test.each<[string, string[], string[]]>([
+    ["the fare sheet over the first page", [], ["sheet"]],
+    ["a dialog over the first page", [], ["dialog"]],
+    ["a drop-down's menu", [], ["menu"]],
+    ["a dialog over a sheet", [], ["sheet", "dialog"]],
+    ["a sheet over a pushed page", ["page"], ["sheet"]],
+    ["a menu over a dialog over a pushed page", ["page"], ["dialog", "menu"]],
+  ])("a page pushed while %s is open dismisses the overlays first", async (_, pages, opened) => {
     const { navigator, history, kinds } = setUp();
-    void navigator.showBottomSheet(nothing);
-    void navigator.push(nothing);
+    for (const _page of pages) void navigator.push(nothing);
+    const answers = opened.map((kind) => overlays[kind]?.(navigator));
+    const listener = vi.fn();
+    navigator.addListener(listener);
+    const page = navigator.push<string>(nothing);
+    expect(kinds()).toEqual([...pages, "page"]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    for (const answer of answers) await expect(answer).resolves.toBeNull();
+
+    // One history entry per page, and back closes the new page, not a stale overlay.
+    history.flush();
+    expect(history.index).toBe(pages.length + 1);
+    expect(history.entries.slice(0, history.index + 1)).toEqual(
+      Array.from({ length: pages.length + 2 }, (_entry, depth) => depth),
+    );
     history.traverse(-1);
+    await expect(page).resolves.toBeNull();
+    expect(kinds()).toEqual(pages);
+    expect(history.depth).toBe(pages.length);
+  });
+
+  test("a menu is an overlay: back closes it before the page under it", async () => {
+    const { navigator, history, kinds } = setUp();
+    void navigator.push(nothing);
+    const menu = navigator.showMenu<string>(nothing);
+    expect(history.entries).toEqual([0, 1, 2]);
+    history.traverse(-1);
+    await expect(menu).resolves.toBeNull();
     expect(kinds()).toEqual(["page"]);
   });
 

@@ -1,14 +1,22 @@
 /**
- * The stack of pages and modal overlays (dialogs, bottom sheets) above the first
- * page, bound to the browser history: every page or overlay opened adds a history
- * entry, and the back action closes the top overlay first, then the top page. The
- * first page is never popped. Each layer resolves the promise it was opened with:
+ * The stack of pages and modal overlays (dialogs, bottom sheets, menus) above the
+ * first page, bound to the browser history: every page or overlay opened adds a
+ * history entry, and the back action closes the top overlay first, then the top page.
+ * The first page is never popped. Each layer resolves the promise it was opened with:
  * to the value it was closed with, or to null when it was dismissed.
+ *
+ * Overlays are drawn in the browser's top layer, above every page, so a page pushed
+ * while one is open would stand hidden under it: pushing a page first dismisses every
+ * open overlay.
  */
 import type { ComponentChildren } from "preact";
 import { ChangeNotifier } from "../core/observable";
 
-export type LayerKind = "page" | "dialog" | "sheet";
+/**
+ * A menu draws its own modal surface (it is placed next to the control that opened
+ * it); the navigator host draws the frame of dialogs and sheets.
+ */
+export type LayerKind = "page" | "dialog" | "sheet" | "menu";
 
 /** Closes a layer with a value; closing with null (or nothing) dismisses it. */
 export type CloseLayer<T> = (value?: T | null) => void;
@@ -83,7 +91,10 @@ export class Navigator extends ChangeNotifier {
     return this.open.some((layer) => layer.kind === "page");
   }
 
-  /** Pushes a full page; resolves with the value it is popped with, or null. */
+  /**
+   * Pushes a full page; resolves with the value it is popped with, or null. Open
+   * dialogs, sheets and menus are dismissed first (each resolves to null).
+   */
   push<T>(render: (close: CloseLayer<T>) => ComponentChildren): Promise<T | null> {
     return this.openLayer("page", render);
   }
@@ -96,6 +107,11 @@ export class Navigator extends ChangeNotifier {
   /** Shows a modal bottom sheet; resolves when it has closed. */
   showBottomSheet<T>(render: (close: CloseLayer<T>) => ComponentChildren): Promise<T | null> {
     return this.openLayer("sheet", render);
+  }
+
+  /** Shows a modal menu (e.g. a drop-down's list); resolves with the item picked, or null. */
+  showMenu<T>(render: (close: CloseLayer<T>) => ComponentChildren): Promise<T | null> {
+    return this.openLayer("menu", render);
   }
 
   /** Pops the top page (not an overlay); false when only the first page is left. */
@@ -141,6 +157,12 @@ export class Navigator extends ChangeNotifier {
   ): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = this.nextId++;
+      if (kind === "page") {
+        // As a tap beside each would; history and listeners hear of it in the same step.
+        for (const overlay of this.open.filter((layer) => layer.kind !== "page")) {
+          this.remove(overlay.id, null);
+        }
+      }
       this.open = [
         ...this.open,
         {
@@ -222,7 +244,7 @@ export function showModalBottomSheet<T>(render: (close: CloseLayer<T>) => Compon
   return appNavigator.showBottomSheet(render);
 }
 
-/** Pushes a full page above the current ones; resolves when it is popped. */
+/** Pushes a full page above the current ones (dismissing open overlays); resolves when it is popped. */
 export function pushPage<T>(render: (close: CloseLayer<T>) => ComponentChildren) {
   return appNavigator.push(render);
 }

@@ -89,6 +89,22 @@ describe("page stack", () => {
     expect(screen.getByText("first page")).toBeTruthy();
   });
 
+  test("a page pushed while a sheet is open is not left under it: the sheet closes first", async () => {
+    const { navigator, history } = setUp();
+    const sheet = navigator.showBottomSheet<boolean>(() => <p>fare</p>);
+    const sheetElement = (await screen.findByText("fare")).closest("dialog") as HTMLDialogElement;
+    expect(sheetElement.open).toBe(true);
+
+    void navigator.push(() => <SecondPage />);
+    await expect(sheet).resolves.toBeNull();
+    expect(await screen.findByText("second page")).toBeTruthy();
+    expect(screen.queryByText("fare")).toBeNull();
+    expect(sheetElement.open).toBe(false);
+    expect(document.querySelectorAll("dialog")).toHaveLength(0);
+    history.flush();
+    expect(history.depth).toBe(1);
+  });
+
   test("the page under a pushed one is kept but inert", async () => {
     const { navigator } = setUp();
     const page = navigator.push<string>(() => <SecondPage />);

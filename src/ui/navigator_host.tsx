@@ -1,6 +1,6 @@
-/** Draws the first page, the pages pushed above it and the open dialogs and sheets. */
+/** Draws the first page, the pages pushed above it and the open dialogs, sheets and menus. */
 import type { ComponentChildren, JSX } from "preact";
-import { createContext } from "preact";
+import { createContext, Fragment } from "preact";
 import { useContext } from "preact/hooks";
 import { ModalBottomSheet } from "./bottom_sheet";
 import { ModalDialog } from "./dialog";
@@ -59,6 +59,9 @@ function renderLayer(navigator: Navigator, layer: Layer, covered: boolean): JSX.
           {layer.render(close)}
         </ModalBottomSheet>
       );
+    case "menu":
+      // The menu draws its own modal surface, placed by the control that opened it.
+      return <Fragment key={layer.id}>{layer.render(close)}</Fragment>;
   }
 }
 

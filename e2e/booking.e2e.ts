@@ -35,9 +35,43 @@ async function quoteRequests(sandbox: SandboxHandle): Promise<Record<string, unk
 }
 
 const quoteCards = (page: Page) => page.locator(".quote-card");
+
+/** The element's box once the map has stopped moving it (two frames apart, the same). */
+async function settledBox(locator: Locator): Promise<{ x: number; y: number }> {
+  let last = { x: Number.NaN, y: Number.NaN };
+  await expect
+    .poll(
+      async () => {
+        const box = (await locator.boundingBox()) ?? { x: Number.NaN, y: Number.NaN };
+        const still = Math.abs(box.x - last.x) < 0.5 && Math.abs(box.y - last.y) < 0.5;
+        last = { x: box.x, y: box.y };
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last;
+}
 const fareSheet = (page: Page) => page.locator("dialog.sheet[open]");
 /** The page pushed above the home page, if any. */
 const pushedPage = (page: Page) => page.locator("section.page:not(.page-first)");
+
+/** A place picker's field, found by its label. */
+const picker = (page: Page, label: string) => page.getByRole("combobox", { name: label });
+/** The place a picker shows. */
+const shownPlace = (page: Page, label: string) =>
+  picker(page, label).locator(".dropdown-field-value");
+
+/** Chooses a place as a rider does: a tap on the field, then on the entry in its menu. */
+async function choosePlace(page: Page, label: string, place: string): Promise<void> {
+  await picker(page, label).click();
+  await page
+    .getByRole("listbox", { name: label })
+    .getByRole("option", { name: place, exact: true })
+    .click();
+  await expect(page.getByRole("listbox")).toHaveCount(0);
+  await expect(shownPlace(page, label)).toHaveText(place);
+}
 
 async function seeFares(page: Page, label = "See fares"): Promise<Locator> {
   await page.getByRole("button", { name: label }).click();
@@ -182,6 +216,114 @@ test.describe("booking a ride", () => {
     await expect(cards).toHaveCount(4);
   });
 
+  test("choosing the place already shown clears the fares and fits the map to the route again", async ({
+    page,
+  }) => {
+    await signIn(page);
+    const markers = page.locator(".kalemo-map-marker");
+    const marker = markers.last();
+    for (const [label, place] of [
+      ["Destination", "Maadi, Cairo"],
+      ["Pickup", "Zamalek, Cairo"],
+    ] as const) {
+      await seeFares(page);
+      const fitted = await settledBox(marker);
+      // The rider moves the map away.
+      await page.mouse.move(195, 300);
+      await page.mouse.down();
+      await page.mouse.move(45, 150, { steps: 5 });
+      await page.mouse.up();
+      expect((await settledBox(marker)).x).not.toBeCloseTo(fitted.x, 0);
+
+      await choosePlace(page, label, place);
+      await expect(quoteCards(page)).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "See fares" })).toBeVisible();
+      // Fitted again: where the fit put it across (the map's height follows the shorter
+      // panel, so not down), and both markers within the map.
+      expect((await settledBox(marker)).x).toBeCloseTo(fitted.x, 0);
+      const map = await page.locator(".home-map").boundingBox();
+      for (const box of await markers.evaluateAll((elements) =>
+        elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+      )) {
+        expect(box.top).toBeGreaterThanOrEqual(map?.y ?? Number.NaN);
+        expect(box.bottom).toBeLessThanOrEqual((map?.y ?? 0) + (map?.height ?? Number.NaN));
+      }
+    }
+  });
+
+  test("the place pickers work from the keyboard and give the focus back", async ({ page }) => {
+    await signIn(page);
+    const destination = picker(page, "Destination");
+    const menu = page.getByRole("listbox", { name: "Destination" });
+    await destination.focus();
+    await page.keyboard.press("Space");
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole("option", { name: "Maadi, Cairo" })).toBeFocused();
+    await expect(menu.getByRole("option", { selected: true })).toHaveText("Maadi, Cairo");
+    await page.keyboard.press("Escape");
+    await expect(menu).toHaveCount(0);
+    await expect(destination).toBeFocused();
+    await expect(destination).toHaveAttribute("aria-expanded", "false");
+
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowDown");
+    await expect(menu.getByRole("option", { name: "Downtown, Cairo" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(menu).toHaveCount(0);
+    await expect(shownPlace(page, "Destination")).toHaveText("Downtown, Cairo");
+    await expect(destination).toBeFocused();
+
+    // A tap beside the open menu closes it and reaches nothing under it, here the sign-out.
+    const signOut = await page.getByRole("button", { name: "Sign out" }).boundingBox();
+    await destination.click();
+    await expect(menu).toBeVisible();
+    await page.mouse.click(
+      (signOut?.x ?? 0) + (signOut?.width ?? 0) / 2,
+      (signOut?.y ?? 0) + (signOut?.height ?? 0) / 2,
+    );
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+    await expect(destination).toBeFocused();
+    await expect(shownPlace(page, "Destination")).toHaveText("Downtown, Cairo");
+  });
+
+  test("a running trip found while the fare sheet is open comes up above it", async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.control("reset", { scenario: "active_trip", pace_ms: 0 });
+    // The list of trips answers only once the fare sheet is open.
+    let answerTrips = () => {};
+    const sheetOpen = new Promise<void>((resolve) => {
+      answerTrips = resolve;
+    });
+    await page.route(/\/rider\/trips$/, async (route) => {
+      if (route.request().method() === "GET") await sheetOpen;
+      await route.continue();
+    });
+    await signIn(page);
+    const cards = await seeFares(page);
+    await cards.first().click();
+    await expect(fareSheet(page)).toBeVisible();
+
+    answerTrips();
+    await expect(pushedPage(page).locator(".trip-status-pill")).toHaveText("Driver on the way");
+    await expect(fareSheet(page)).toHaveCount(0);
+    // Nothing stands over the trip page.
+    expect(
+      await page.evaluate(
+        () => document.elementFromPoint(195, 300)?.closest("section.page:not(.page-first)") != null,
+      ),
+    ).toBe(true);
+    // The trip page took the sheet's history entry: one back step is the home page.
+    expect(await page.evaluate(() => (history.state as { kalemoDepth?: number }).kalemoDepth)).toBe(
+      1,
+    );
+    await page.goBack();
+    await expect(pushedPage(page)).toHaveCount(0);
+    await expect(fareSheet(page)).toHaveCount(0);
+  });
+
   test("without a street route the dashed estimate stays, with its note over the cards", async ({
     page,
     sandbox,
@@ -252,13 +394,12 @@ test.describe("booking a ride", () => {
       { label: "Gym", address: "Maadi, Cairo", lat: 29.9602, lng: 31.2569 },
     ]);
 
-    const destination = page.getByLabel("Destination");
-    await destination.selectOption({ label: "Nasr City, Cairo" });
+    await choosePlace(page, "Destination", "Nasr City, Cairo");
     await seeFares(page);
     await chip.click();
     // The cards are gone and the destination is the saved address.
     await expect(quoteCards(page)).toHaveCount(0);
-    await expect(destination.locator("option:checked")).toHaveText("Maadi, Cairo");
+    await expect(shownPlace(page, "Destination")).toHaveText("Maadi, Cairo");
     await seeFares(page);
     expect((await quoteRequests(sandbox)).at(-1)).toMatchObject({
       dropoff: { lat: 29.9602, lng: 31.2569, address: "Maadi, Cairo" },

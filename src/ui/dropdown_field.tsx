@@ -1,6 +1,15 @@
-/** A labelled drop-down form field over a native <select>. */
+/**
+ * A labelled drop-down form field: a filled field that shows the selected item and
+ * opens the list of items as a menu on the page stack, below the field (above it when
+ * there is no room). Back, Escape and a tap beside the menu close it without a choice.
+ * Every pick calls back, also the pick of the item already shown.
+ */
+import "./dropdown_field.css";
 import type { ComponentChildren, JSX } from "preact";
-import { useId } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useModal } from "./dialog";
+import type { CloseLayer } from "./navigator";
+import { useNavigator } from "./navigator_host";
 
 export interface DropdownItem<T> {
   value: T;
@@ -16,10 +25,21 @@ export interface DropdownFieldProps<T> {
   value: T | null;
   /** Text shown when `value` is not one of the items (e.g. a place taken from a saved place). */
   fallbackText?: string;
+  /** Called with the picked item's value, also when it is the value already selected. */
   onChange: (value: T) => void;
 }
 
-const fallbackOption = "fallback";
+/** Which option has the focus when the menu opens. */
+type FirstFocus = "selected" | "first" | "last";
+
+const openingKeys: Record<string, FirstFocus> = {
+  Enter: "selected",
+  " ": "selected",
+  ArrowDown: "selected",
+  ArrowUp: "selected",
+  Home: "first",
+  End: "last",
+};
 
 export function DropdownField<T>({
   label,
@@ -29,40 +49,240 @@ export function DropdownField<T>({
   fallbackText = "",
   onChange,
 }: DropdownFieldProps<T>): JSX.Element {
+  const navigator = useNavigator();
   const id = useId();
+  const labelId = `${id}-label`;
+  const listId = `${id}-list`;
+  const field = useRef<HTMLButtonElement | null>(null);
+  /** The layer of the open menu, if any. */
+  const menu = useRef<number | null>(null);
+  const latestOnChange = useRef(onChange);
+  latestOnChange.current = onChange;
+  const [open, setOpen] = useState(false);
+
+  // A field that goes away takes its menu with it.
+  useEffect(
+    () => () => {
+      if (menu.current !== null) navigator.close(menu.current);
+    },
+    [navigator],
+  );
+
   const selected = value === null ? -1 : items.findIndex((item) => item.value === value);
+  const text = selected < 0 ? fallbackText : (items[selected]?.label ?? "");
+
+  const openMenu = (firstFocus: FirstFocus) => {
+    const anchor = field.current;
+    if (anchor === null || menu.current !== null || items.length === 0) return;
+    const layersBelow = navigator.layers.length;
+    const focusIndex =
+      firstFocus === "first" ? 0 : firstFocus === "last" ? items.length - 1 : Math.max(0, selected);
+    const picked = navigator.showMenu<DropdownItem<T>>((close) => (
+      <DropdownMenu
+        anchor={anchor}
+        items={items}
+        selected={selected}
+        focusIndex={focusIndex}
+        id={listId}
+        labelId={labelId}
+        close={close}
+      />
+    ));
+    menu.current = navigator.layers.at(-1)?.id ?? null;
+    setOpen(true);
+    void picked.then((item) => {
+      menu.current = null;
+      setOpen(false);
+      // Back on the field, unless the menu made way for a page pushed above it.
+      if (navigator.layers.length === layersBelow) anchor.focus();
+      if (item !== null) latestOnChange.current(item.value);
+    });
+  };
+
+  const classes = ["text-field", "text-field-has-label", "dropdown-field"];
+  if (text !== "") classes.push("text-field-has-value");
+  if (open) classes.push("dropdown-field-open");
   return (
-    <div class="text-field text-field-has-label text-field-has-value dropdown-field">
-      <div class="text-field-box">
+    <div class={classes.join(" ")}>
+      <button
+        ref={field}
+        type="button"
+        class="text-field-box dropdown-field-button"
+        role="combobox"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        aria-labelledby={labelId}
+        onClick={() => openMenu("selected")}
+        onKeyDown={(event) => {
+          const firstFocus = openingKeys[event.key];
+          if (firstFocus === undefined || event.isComposing) return;
+          event.preventDefault();
+          openMenu(firstFocus);
+        }}
+      >
         {icon === undefined ? null : <span class="text-field-icon">{icon}</span>}
-        <div class="text-field-control">
-          <select
-            id={id}
-            class="text-field-input dropdown-select"
-            value={selected < 0 ? fallbackOption : String(selected)}
-            onChange={(event) => {
-              const index = Number(event.currentTarget.value);
-              const item = Number.isInteger(index) ? items[index] : undefined;
-              if (item !== undefined) onChange(item.value);
-            }}
-          >
-            {selected < 0 ? (
-              <option value={fallbackOption} disabled hidden>
-                {fallbackText}
-              </option>
-            ) : null}
-            {items.map((item, index) => (
-              <option key={String(index)} value={String(index)}>
-                {item.label}
-              </option>
-            ))}
-          </select>
-          <label class="text-field-label" for={id}>
+        <span class="text-field-control">
+          <span class="text-field-input dropdown-field-value">{text}</span>
+          {/* Read as the field's name (aria-labelledby), not as part of its value. */}
+          <span class="text-field-label" id={labelId} aria-hidden="true">
             {label}
-          </label>
-        </div>
+          </span>
+        </span>
         <span class="dropdown-arrow" aria-hidden="true" />
-      </div>
+      </button>
     </div>
+  );
+}
+
+/** Room kept between the menu and the field, and between the menu and the screen's edge. */
+const fieldGapPx = 4;
+const screenMarginPx = 8;
+
+export interface MenuPlacement {
+  /** Distance of the menu's top from the top of the screen. */
+  top: number;
+  /** The most the menu may grow to; it scrolls when its items need more. */
+  maxHeight: number;
+  above: boolean;
+}
+
+/**
+ * Where the menu goes: below the field when its items fit there, else on the side
+ * with more room (above the field when that is the side), scrolling if they still
+ * do not fit.
+ */
+export function menuPlacement(
+  field: { top: number; bottom: number },
+  menuHeight: number,
+  screenHeight: number,
+): MenuPlacement {
+  const roomBelow = Math.max(0, screenHeight - field.bottom - fieldGapPx - screenMarginPx);
+  const roomAbove = Math.max(0, field.top - fieldGapPx - screenMarginPx);
+  if (menuHeight <= roomBelow || roomBelow >= roomAbove) {
+    return { top: field.bottom + fieldGapPx, maxHeight: roomBelow, above: false };
+  }
+  const height = Math.min(menuHeight, roomAbove);
+  return { top: field.top - fieldGapPx - height, maxHeight: roomAbove, above: true };
+}
+
+function placeMenu(list: HTMLElement, anchor: HTMLElement): void {
+  const field = anchor.getBoundingClientRect();
+  // As wide as the field, in either direction of writing.
+  list.style.left = `${field.left}px`;
+  list.style.width = `${field.width}px`;
+  list.style.maxHeight = "none";
+  const placement = menuPlacement(field, list.scrollHeight, window.innerHeight);
+  list.style.top = `${placement.top}px`;
+  list.style.maxHeight = `${placement.maxHeight}px`;
+  list.classList.toggle("dropdown-menu-above", placement.above);
+}
+
+interface DropdownMenuProps<T> {
+  anchor: HTMLElement;
+  items: readonly DropdownItem<T>[];
+  selected: number;
+  focusIndex: number;
+  id: string;
+  labelId: string;
+  close: CloseLayer<DropdownItem<T>>;
+}
+
+/** The open list: a modal layer of its own, so the page behind takes no tap while it is shown. */
+function DropdownMenu<T>({
+  anchor,
+  items,
+  selected,
+  focusIndex,
+  id,
+  labelId,
+  close,
+}: DropdownMenuProps<T>): JSX.Element {
+  // Opens the modal first: the list is measured and focused once it is shown.
+  const modal = useModal(() => close(null));
+  const list = useRef<HTMLDivElement | null>(null);
+  const options = () =>
+    Array.from(list.current?.querySelectorAll<HTMLElement>('[role="option"]') ?? []);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const place = () => placeMenu(element, anchor);
+    place();
+    options()[focusIndex]?.focus();
+    window.addEventListener("resize", place);
+    return () => window.removeEventListener("resize", place);
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const all = options();
+    const current = all.indexOf(document.activeElement as HTMLElement);
+    let next: number;
+    switch (event.key) {
+      case "ArrowDown":
+        next = Math.min(all.length - 1, current + 1);
+        break;
+      case "ArrowUp":
+        next = Math.max(0, current - 1);
+        break;
+      case "Home":
+        next = 0;
+        break;
+      case "End":
+        next = all.length - 1;
+        break;
+      case "Enter":
+      case " ": {
+        event.preventDefault();
+        const item = items[current];
+        if (item !== undefined) close(item);
+        return;
+      }
+      case "Escape":
+      case "Tab":
+        event.preventDefault();
+        close(null);
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+    all[next]?.focus();
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way to dismiss is Escape
+    <dialog
+      ref={modal.ref}
+      class="dropdown-menu-layer"
+      aria-labelledby={labelId}
+      onCancel={modal.onCancel}
+      onClose={modal.onClose}
+      onPointerDown={modal.onPointerDown}
+      onClick={modal.onClick}
+    >
+      <div
+        ref={list}
+        id={id}
+        class="dropdown-menu"
+        role="listbox"
+        aria-labelledby={labelId}
+        onKeyDown={onKeyDown}
+      >
+        {items.map((item, index) => (
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the list's own key handler picks with Enter and Space
+          <div
+            key={String(index)}
+            class="dropdown-option"
+            role="option"
+            aria-selected={index === selected}
+            tabIndex={-1}
+            onClick={() => close(item)}
+          >
+            {item.label}
+          </div>
+        ))}
+      </div>
+    </dialog>
   );
 }

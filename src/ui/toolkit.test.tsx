@@ -1,49 +1,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { DropdownField } from "./dropdown_field";
 import { Navigator } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
 import { TextField } from "./text_field";
 
 afterEach(cleanup);
-
-describe("DropdownField", () => {
-  const zamalek = { name: "Zamalek" };
-  const maadi = { name: "Maadi" };
-  const items = [zamalek, maadi].map((place) => ({ value: place, label: place.name }));
-
-  test("selects the item whose value is the current one, by identity", () => {
-    render(<DropdownField label="Pickup" items={items} value={maadi} onChange={() => {}} />);
-    const select = screen.getByLabelText("Pickup") as HTMLSelectElement;
-    expect(select.selectedOptions[0]?.textContent).toBe("Maadi");
-  });
-
-  test.each([
-    ["a value not among the items", { name: "Maadi" }],
-    ["no value", null],
-  ])("shows the fallback text for %s, with the items unchanged", (_, value) => {
-    render(
-      <DropdownField
-        label="Destination"
-        items={items}
-        value={value}
-        fallbackText="12 Nile Street"
-        onChange={() => {}}
-      />,
-    );
-    const select = screen.getByLabelText("Destination") as HTMLSelectElement;
-    expect(select.selectedOptions[0]?.textContent).toBe("12 Nile Street");
-    const choosable = [...select.options].filter((option) => !option.disabled);
-    expect(choosable.map((option) => option.textContent)).toEqual(["Zamalek", "Maadi"]);
-  });
-
-  test("a pick calls back with the item's own value", () => {
-    const onChange = vi.fn();
-    render(<DropdownField label="Pickup" items={items} value={zamalek} onChange={onChange} />);
-    fireEvent.change(screen.getByLabelText("Pickup"), { target: { value: "1" } });
-    expect(onChange).toHaveBeenCalledExactlyOnceWith(maadi);
-  });
-});
 
 describe("TextField", () => {
   test("the keyboard's action key submits; the length limit is the input's own", () => {

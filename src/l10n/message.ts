@@ -1,4 +1,4 @@
-// CONTRACT (to be implemented with the string sets): a message held in screen state.
+// A message held in screen state.
 // A fixed text is held by its key, so that a language switch shows it in the new language;
 // a text worded by the service is held as it came.
 import type { AppLocalizations } from "./app_localizations";

@@ -1,4 +1,4 @@
-// CONTRACT: the device's secure key-value store (web: AES-GCM in IndexedDB; Android: Keystore).
+// The device's secure key-value store (web: AES-GCM in IndexedDB; Android: Keystore).
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

@@ -121,10 +121,6 @@ export function findCity(id: number): City | undefined {
   return cities.find((city) => city.id === id);
 }
 
-export function findCategory(id: number): Category | undefined {
-  return categories.find((category) => category.id === id);
-}
-
 export function cityJson(city: City) {
   return { id: city.id, name: city.name, currency: city.currency, center: { ...city.center } };
 }

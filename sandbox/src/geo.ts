@@ -25,7 +25,7 @@ export function pathLengthM(points: readonly RoutePoint[]): number {
   return total;
 }
 
-export function asLatLng(point: RoutePoint): LatLng {
+function asLatLng(point: RoutePoint): LatLng {
   return { lat: point[0], lng: point[1] };
 }
 

@@ -16,7 +16,6 @@ export type AppEnv = {
     requestBody: RequestBody;
     rider: Rider;
     session: string;
-    fault: string;
   };
 };
 

@@ -746,7 +746,7 @@ export class RideService {
     if (this.requests.length > maxLoggedRequests) this.requests.shift();
   }
 
-  riderEmail(id: number): string | null {
+  private riderEmail(id: number): string | null {
     return this.riders.find((r) => r.id === id)?.email ?? null;
   }
 

@@ -40,7 +40,7 @@ const withCaptain: ReadonlySet<TripStatus> = new Set([
   "completed",
 ]);
 
-export const isTerminal = (status: TripStatus) => terminalStatuses.has(status);
+const isTerminal = (status: TripStatus) => terminalStatuses.has(status);
 
 export function isTripStatus(value: unknown): value is TripStatus {
   return typeof value === "string" && (tripStatuses as readonly string[]).includes(value);
@@ -201,7 +201,7 @@ function livePosition(trip: Trip, pace: Pace): LatLng | null {
 }
 
 /** The driver's position as the trip reports it now, or null before a captain is assigned. */
-export function driverPosition(trip: Trip, pace: Pace): Position | null {
+function driverPosition(trip: Trip, pace: Pace): Position | null {
   if (trip.frozen) return trip.frozen;
   if (isTerminal(trip.status)) return trip.endPosition;
   const where = livePosition(trip, pace);

@@ -35,10 +35,6 @@ export class BodyReader {
     this.errors[field].push(message);
   }
 
-  has(field: string): boolean {
-    return this.body[field] !== undefined && this.body[field] !== null;
-  }
-
   text(field: string, rule: TextRule): string | undefined {
     const value = this.body[field];
     const name = field.replaceAll("_", " ");

@@ -50,20 +50,18 @@ export function fareLines({ category, distanceM, durationS, surge, promo }: Fare
     },
   ];
   if (surge) {
-    const ride = lines.reduce((sum, line) => sum + line.amount, 0);
     lines.push({
       key: "surge",
       label: `Surge ×${surgeMultiplier}`,
-      amount: Math.round(ride * (surgeMultiplier - 1)),
+      amount: Math.round(totalOf(lines) * (surgeMultiplier - 1)),
     });
   }
   lines.push({ key: "booking_fee", label: "Booking fee", amount: fares.bookingFee });
   if (promo) {
-    const subtotal = lines.reduce((sum, line) => sum + line.amount, 0);
     lines.push({
       key: "discount",
       label: `Promo ${promo.code}`,
-      amount: -Math.round((subtotal * promo.percentOff) / 100),
+      amount: -Math.round((totalOf(lines) * promo.percentOff) / 100),
     });
   }
   return lines;

@@ -34,6 +34,7 @@ import {
   type Pace,
   restartSearch,
   type Trip,
+  type TripRating,
   tripJson,
   tripStatuses,
 } from "./trips";
@@ -586,11 +587,7 @@ export class RideService {
     }
     if (trip.rating) throw refuse("This ride has already been rated.", "already_rated");
     trip.rating = { score: score as number, comment: comment || null, ratedAt: this.now() };
-    return {
-      score: trip.rating.score,
-      comment: trip.rating.comment,
-      rated_at: iso(trip.rating.ratedAt),
-    };
+    return ratingJson(trip.rating);
   }
 
   // ---- Chat ----------------------------------------------------------------------------------
@@ -772,11 +769,7 @@ export class RideService {
         boarding_pin: trip.boardingPin,
         idempotency_key: trip.idempotencyKey,
         cancel_reason: trip.cancelReason,
-        rating: trip.rating && {
-          score: trip.rating.score,
-          comment: trip.rating.comment,
-          rated_at: iso(trip.rating.ratedAt),
-        },
+        rating: trip.rating && ratingJson(trip.rating),
         messages: trip.messages.map(messageJson),
         sos_alerts: trip.sosAlerts.map(iso),
         frozen: trip.frozen !== null,
@@ -816,6 +809,10 @@ function quoteJson(quote: Quote) {
     ...(quote.promoCode ? { promo_code: quote.promoCode } : {}),
     expires_at: iso(quote.expiresAt),
   };
+}
+
+function ratingJson(rating: TripRating) {
+  return { score: rating.score, comment: rating.comment, rated_at: iso(rating.ratedAt) };
 }
 
 function messageJson(message: ChatMessage) {

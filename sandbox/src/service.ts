@@ -238,13 +238,12 @@ export class RideService {
     const read = new BodyReader(body);
     const email = read.text("email", { min: 1, max: 255 });
     const password = read.text("password", { min: 1, max: 1024, trim: false });
-    read.text("device_name", { min: 1, max: 255 });
+    const deviceName = read.text("device_name", { min: 1, max: 255 });
     if (email !== undefined && !/^[^\s@]+@[^\s@]+$/.test(email)) {
       read.fail("email", "The email must be a valid email address.");
     }
     read.done();
     const key = (email as string).toLowerCase();
-    const deviceName = (body.device_name as string).trim();
 
     const failures = this.loginFailures.get(key);
     const now = this.now();
@@ -272,7 +271,11 @@ export class RideService {
     const own = [...this.sessions.entries()].filter(([, s]) => s.riderId === rider.id);
     if (own.length >= maxSessionsPerRider) this.sessions.delete((own[0] as [string, Session])[0]);
     const token = newToken();
-    this.sessions.set(tokenDigest(token), { riderId: rider.id, deviceName, createdAt: now });
+    this.sessions.set(tokenDigest(token), {
+      riderId: rider.id,
+      deviceName: deviceName as string,
+      createdAt: now,
+    });
     return { token, user: userJson(rider) };
   }
 

@@ -85,7 +85,8 @@ function splitInto(total: number, parts: number, random: () => number): number[]
   return weights.map((w) => (total * w) / sum);
 }
 
-const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
+/** A coordinate to six decimals (about 0.1 m), as the service sends it. */
+export const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 
 /**
  * A path that looks like a drive through a street grid: a staircase of north-south and east-west

@@ -4,7 +4,7 @@
 // same answers as timers would and leaves no timer to clean up. A pace of 0 is manual: trips
 // then move only through the test controls.
 import type { Captain, LatLng } from "./catalogue";
-import { offset, pointAlong, type RoutePoint, seedOf, streetPath } from "./geo";
+import { offset, pointAlong, type RoutePoint, round6, seedOf, streetPath } from "./geo";
 import { pounds } from "./pricing";
 import type { PlaceInput } from "./validation";
 
@@ -301,7 +301,6 @@ export function freeze(trip: Trip, updatedAt: number | undefined, pace: Pace): b
   return true;
 }
 
-const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The trip as the app reads it. */

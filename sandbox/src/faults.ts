@@ -101,6 +101,13 @@ const defaultMessages: Record<number, string> = {
   429: "Too many requests.",
 };
 
+/** What a fault does, as the request log names it. */
+export function faultKind(fault: Fault): "drop" | "malformed" | "status" | "delay" {
+  if (fault.drop) return "drop";
+  if (fault.malformed) return "malformed";
+  return fault.status !== null ? "status" : "delay";
+}
+
 /** The answer of a fault that does not drop the connection. */
 export function faultResponse(fault: Fault): Response | null {
   if (fault.malformed) {

@@ -9,7 +9,7 @@ import { bodyLimit } from "hono/body-limit";
 import { apiRoutes } from "./api";
 import { controlRoutes } from "./controls";
 import { ServiceError } from "./errors";
-import { FaultBook, faultResponse } from "./faults";
+import { FaultBook, faultKind, faultResponse } from "./faults";
 import { type AppEnv, apiBase, type RequestBody, readBody } from "./http_env";
 import { defaultSettings, type RiderSeed, RideService, type Settings } from "./service";
 import { contentSecurityPolicy, pageHeaders, staticSite } from "./static_site";
@@ -177,15 +177,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const path = c.req.path.slice(apiBase.length) || "/";
     const fault = faults.take(c.req.method, path);
     let response: Response | null = null;
-    let faultKind: string | undefined;
     if (fault) {
-      faultKind = fault.drop
-        ? "drop"
-        : fault.malformed
-          ? "malformed"
-          : fault.status
-            ? "status"
-            : "delay";
       if (fault.delayMs > 0) await delays.wait(fault.delayMs);
       if (fault.drop) {
         c.env.incoming.socket.destroy();
@@ -203,7 +195,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       body: loggedBody(c.get("requestBody")),
       status: fault?.drop ? 0 : (response ?? c.res).status,
       rider: rider ? rider.email : null,
-      ...(faultKind ? { fault: faultKind } : {}),
+      ...(fault ? { fault: faultKind(fault) } : {}),
     });
     if (response) return response;
   });

@@ -2,12 +2,12 @@
  * The trip page's dialogs: cancel, emergency, share and the map's OpenStreetMap notice.
  * Each resolves to the rider's answer; a tap beside a dialog or the back action is no.
  */
-import { type NoticeDialogContent, showOsmNotice } from "kalemo-core";
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { FilledButton, TextButton } from "../../ui/buttons";
 import { DialogFrame } from "../../ui/dialog";
+import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
 import type { CloseLayer, Navigator } from "../../ui/navigator";
 import { SelectableText } from "../../ui/selectable_text";
 
@@ -83,21 +83,6 @@ function ShareRideDialog({ url, copy, close }: ShareRideDialogProps): JSX.Elemen
   );
 }
 
-function NoticeDialog({ content, close }: { content: NoticeDialogContent; close: () => void }) {
-  return (
-    <DialogFrame
-      title={content.title}
-      actions={content.actions.map((action) => (
-        <TextButton key={action.label} onClick={close}>
-          {action.label}
-        </TextButton>
-      ))}
-    >
-      {content.body}
-    </DialogFrame>
-  );
-}
-
 /** The dialogs as the trip controller asks for them, shown by `navigator`. */
 export function tripDialogs(navigator: Navigator) {
   return {
@@ -110,10 +95,6 @@ export function tripDialogs(navigator: Navigator) {
         <ShareRideDialog url={url} copy={copy} close={close} />
       ));
     },
-    showNotice: (): void => {
-      void showOsmNotice((content) =>
-        navigator.showDialog((close) => <NoticeDialog content={content} close={() => close()} />),
-      );
-    },
+    showNotice: (): void => void showOsmNoticeDialog(navigator),
   };
 }

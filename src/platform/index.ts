@@ -61,26 +61,21 @@ export function detectPlatformKind(scope: object = globalThis): PlatformKind {
 
 /** The one place that picks the implementations for a kind of device. */
 export function createPlatform(kind: PlatformKind = detectPlatformKind()): Platform {
-  switch (kind) {
-    case "web":
-      return {
-        ...webServices(),
-        deviceLanguage: new WebDeviceLanguage(),
-        debugLog: new WebDebugLog(),
-      };
-    case "android":
-      return {
-        ...lazyServices(() =>
+  const native =
+    kind === "android"
+      ? lazyServices(() =>
           import("./android/android_platform").then((android) =>
             android.createAndroidServices(webServices()),
           ),
-        ),
-        // The web view's languages follow the device's locale settings on Android, and its
-        // console is the debug log there as well.
-        deviceLanguage: new WebDeviceLanguage(),
-        debugLog: new WebDebugLog(),
-      };
-  }
+        )
+      : webServices();
+  return {
+    ...native,
+    // On Android too the web view's languages follow the device's locale settings, and its
+    // console is the debug log.
+    deviceLanguage: new WebDeviceLanguage(),
+    debugLog: new WebDebugLog(),
+  };
 }
 
 function webServices(): NativeServices {

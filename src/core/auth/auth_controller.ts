@@ -74,15 +74,14 @@ export class AuthController extends ChangeNotifier {
       await this.tokens.write(session.token);
       this.currentUser = session.user;
       this.startPushRegistration();
+      return true;
     } catch (error) {
-      this.isBusy = false;
-      this.notifyListeners();
       if (error instanceof ApiException) return false;
       throw error;
+    } finally {
+      this.isBusy = false;
+      this.notifyListeners();
     }
-    this.isBusy = false;
-    this.notifyListeners();
-    return true;
   }
 
   /**

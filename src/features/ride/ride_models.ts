@@ -10,7 +10,7 @@
  * (`driverPositionStale(now)`), so that callers and tests decide what "now" is.
  */
 import { Money, MoneyFormatError } from "kalemo-core";
-import type { JsonObject } from "../../core/network/json";
+import { isJsonObject, type JsonObject } from "../../core/network/json";
 
 /** An answer of the service that does not have the expected shape. */
 export class FormatError extends Error {
@@ -52,10 +52,6 @@ export const terminalStatuses: ReadonlySet<string> = new Set([
 
 type Source = Readonly<Record<string, unknown>>;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function kindOf(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
@@ -73,7 +69,8 @@ function isAbsent(value: unknown): value is null | undefined {
 
 /** A whole JSON object, or the format error. */
 export function asObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new FormatError(`${what} must be an object, not ${kindOf(value)}`);
+  if (!isJsonObject(value))
+    throw new FormatError(`${what} must be an object, not ${kindOf(value)}`);
   return value;
 }
 
@@ -91,7 +88,7 @@ export function textForm(value: unknown): string {
       .map(textForm)
       .join(", ");
   }
-  if (isObject(value)) return JSON.stringify(value);
+  if (isJsonObject(value)) return JSON.stringify(value);
   return "";
 }
 
@@ -260,7 +257,7 @@ export class RouteLine {
 
   /** Any JSON value: a value that is not an object is no route. */
   static fromJson(json: unknown): RouteLine {
-    if (!isObject(json)) return RouteLine.none;
+    if (!isJsonObject(json)) return RouteLine.none;
     const provider = readText(json, "provider", "none");
     const points: GeoPoint[] = [];
     for (const element of readList(json, "points")) {

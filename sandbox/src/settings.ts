@@ -1,5 +1,6 @@
 // The sandbox's settings, read from the environment.
 import { defaultTileOrigins, demoRiders, type SandboxOptions } from "./server";
+import type { RiderSeed } from "./service";
 
 type Env = Record<string, string | undefined>;
 
@@ -27,22 +28,20 @@ export interface CliSettings {
   readonly demo: { email: string; password: string };
 }
 
+/** A demo rider with the e-mail and password the environment gives in their place. */
+function riderFromEnv(env: Env, seed: RiderSeed, email: string, password: string): RiderSeed {
+  return {
+    name: seed.name,
+    email: env[email]?.trim() || seed.email,
+    password: env[password] || seed.password,
+  };
+}
+
 export function settingsFromEnv(env: Env): CliSettings {
-  const first = demoRiders[0] as (typeof demoRiders)[number];
-  const second = demoRiders[1] as (typeof demoRiders)[number];
-  const riders = [
-    {
-      name: first.name,
-      email: env.KALEMO_DEMO_EMAIL?.trim() || first.email,
-      password: env.KALEMO_DEMO_PASSWORD || first.password,
-    },
-    {
-      name: second.name,
-      email: env.KALEMO_DEMO2_EMAIL?.trim() || second.email,
-      password: env.KALEMO_DEMO2_PASSWORD || second.password,
-    },
-  ];
-  if (riders[0]?.email.toLowerCase() === riders[1]?.email.toLowerCase()) {
+  const [firstSeed, secondSeed] = demoRiders as [RiderSeed, RiderSeed];
+  const first = riderFromEnv(env, firstSeed, "KALEMO_DEMO_EMAIL", "KALEMO_DEMO_PASSWORD");
+  const second = riderFromEnv(env, secondSeed, "KALEMO_DEMO2_EMAIL", "KALEMO_DEMO2_PASSWORD");
+  if (first.email.toLowerCase() === second.email.toLowerCase()) {
     throw new Error("KALEMO_DEMO_EMAIL and KALEMO_DEMO2_EMAIL must differ.");
   }
   const tile = origin(env, "KALEMO_TILE_URL");
@@ -56,7 +55,7 @@ export function settingsFromEnv(env: Env): CliSettings {
       ...(env.KALEMO_SANDBOX_STATIC?.trim() ? { staticDir: env.KALEMO_SANDBOX_STATIC.trim() } : {}),
       controls: env.KALEMO_SANDBOX_CONTROLS === "1",
       paceMs: whole(env, "KALEMO_TRIP_PACE_MS", 5000, 3_600_000),
-      riders,
+      riders: [first, second],
       tileOrigins:
         tile && !defaultTileOrigins.includes(tile)
           ? [...defaultTileOrigins, tile]
@@ -64,6 +63,6 @@ export function settingsFromEnv(env: Env): CliSettings {
       apiOrigins: api ? [api] : [],
       ...(publicOrigin ? { publicOrigin } : {}),
     },
-    demo: { email: riders[0]?.email ?? "", password: riders[0]?.password ?? "" },
+    demo: { email: first.email, password: first.password },
   };
 }

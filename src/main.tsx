@@ -18,16 +18,14 @@ import { appNavigator } from "./ui/navigator";
 
 async function start(): Promise<void> {
   const tokenStorage = new TokenStorage(platform.secureStore);
-  // Every 401 signs the rider out without waiting. The callback only runs in answer to a
-  // request, and the first request is made after the controller below exists.
-  const signOut = { now: (): void => {} };
   const apiClient = new ApiClient({
     baseUrl: apiBaseUrl(),
     tokenStorage,
-    onUnauthorized: () => signOut.now(),
+    // Every 401 signs the rider out without waiting. The callback only runs in answer to a
+    // request, and the first request is made after the controller below exists.
+    onUnauthorized: () => void auth.logout(),
   });
   const auth = new AuthController(apiClient, tokenStorage);
-  signOut.now = () => void auth.logout();
 
   try {
     await auth.bootstrap();

@@ -79,7 +79,7 @@ export function asObject(value: unknown, what: string): JsonObject {
  * written, a list as its elements' text forms joined by ", " (nulls left out),
  * an object as its JSON text.
  */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   if (Array.isArray(value)) {
@@ -92,7 +92,8 @@ export function textForm(value: unknown): string {
   return "";
 }
 
-function readText(source: Source, key: string, fallback = ""): string {
+/** The text form of the value under `key`; `fallback` when it is absent or null. */
+export function readText(source: Source, key: string, fallback = ""): string {
   const value = valueAt(source, key);
   return isAbsent(value) ? fallback : textForm(value);
 }

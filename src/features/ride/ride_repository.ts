@@ -13,9 +13,9 @@ import {
   ChatMessage,
   FormatError,
   QuoteOption,
+  readText,
   SavedPlaceView,
   TripView,
-  textForm,
 } from "./ride_models";
 
 /** What the repository needs of the API client; tests pass a fake. */
@@ -37,10 +37,10 @@ function dataObject(answer: unknown): JsonObject {
   return asObject(envelope(answer).data, '"data"');
 }
 
-/** An optional record under "data": absent or null is null, anything else must be an object. */
-function optionalDataObject(answer: unknown): JsonObject | null {
+/** An optional record under "data": absent or null reads as empty, else it must be an object. */
+function optionalDataObject(answer: unknown): JsonObject {
   const data = envelope(answer).data;
-  return data === undefined || data === null ? null : asObject(data, '"data"');
+  return data === undefined || data === null ? {} : asObject(data, '"data"');
 }
 
 /** The list under "data": absent or null is empty, anything else must be a list. */
@@ -49,12 +49,6 @@ function dataList(answer: unknown): readonly unknown[] {
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new FormatError('"data" must be a list');
   return data;
-}
-
-function textAt(source: JsonObject | null, key: string): string {
-  if (source === null || !Object.hasOwn(source, key)) return "";
-  const value = source[key];
-  return value === undefined || value === null ? "" : textForm(value);
 }
 
 /**
@@ -146,18 +140,18 @@ export class RideRepository {
 
   /** The trip's boarding PIN, or empty text when the service gives none. */
   async boardingPin(tripId: string): Promise<string> {
-    return textAt(dataObject(await this.api.post(tripPath(tripId, "boarding-pin"))), "pin");
+    return readText(dataObject(await this.api.post(tripPath(tripId, "boarding-pin"))), "pin");
   }
 
   /** Raises an emergency alert; yields the channels the alert went to, or empty text. */
   async raiseSos(tripId: string): Promise<string> {
     const answer = await this.api.post(tripPath(tripId, "sos"), {});
-    return textAt(optionalDataObject(answer), "channels");
+    return readText(optionalDataObject(answer), "channels");
   }
 
   /** A link that lets others follow the trip, or empty text. */
   async shareTrip(tripId: string): Promise<string> {
-    return textAt(optionalDataObject(await this.api.post(tripPath(tripId, "share"))), "url");
+    return readText(optionalDataObject(await this.api.post(tripPath(tripId, "share"))), "url");
   }
 
   /** Rates a trip; a blank comment is left out. The answer body is ignored. */

@@ -86,11 +86,6 @@ export class Navigator extends ChangeNotifier {
     return this.open;
   }
 
-  /** Whether a page above the first one is open (it can be popped). */
-  get canPop(): boolean {
-    return this.open.some((layer) => layer.kind === "page");
-  }
-
   /**
    * Pushes a full page; resolves with the value it is popped with, or null. Open
    * dialogs, sheets and menus are dismissed first (each resolves to null).
@@ -233,18 +228,3 @@ export class Navigator extends ChangeNotifier {
 
 /** The one navigator of the app, bound to the browser history by the root. */
 export const appNavigator = new Navigator();
-
-/** Shows a dialog over the current page; resolves to its answer, or null when dismissed. */
-export function showDialog<T>(render: (close: CloseLayer<T>) => ComponentChildren) {
-  return appNavigator.showDialog(render);
-}
-
-/** Shows a modal bottom sheet; resolves when it has closed, with its value or null. */
-export function showModalBottomSheet<T>(render: (close: CloseLayer<T>) => ComponentChildren) {
-  return appNavigator.showBottomSheet(render);
-}
-
-/** Pushes a full page above the current ones (dismissing open overlays); resolves when it is popped. */
-export function pushPage<T>(render: (close: CloseLayer<T>) => ComponentChildren) {
-  return appNavigator.push(render);
-}

@@ -15,7 +15,7 @@ export interface SnackBarOptions {
   durationMs?: number;
 }
 
-export const defaultSnackBarDurationMs = 4000;
+const defaultSnackBarDurationMs = 4000;
 
 export class SnackBarQueue extends ChangeNotifier {
   private queue: SnackBarMessage[] = [];
@@ -25,11 +25,6 @@ export class SnackBarQueue extends ChangeNotifier {
   /** The message on screen, or null. */
   get current(): SnackBarMessage | null {
     return this.queue[0] ?? null;
-  }
-
-  /** How many messages wait behind the current one. */
-  get waiting(): number {
-    return Math.max(0, this.queue.length - 1);
   }
 
   show(text: string, options: SnackBarOptions = {}): void {
@@ -48,14 +43,6 @@ export class SnackBarQueue extends ChangeNotifier {
     clearTimeout(this.timer);
     this.queue = this.queue.slice(1);
     this.startCurrent();
-  }
-
-  /** Drops every message, shown or waiting. */
-  clear(): void {
-    clearTimeout(this.timer);
-    const hadAny = this.queue.length > 0;
-    this.queue = [];
-    if (hadAny) this.notifyListeners();
   }
 
   private startCurrent(): void {

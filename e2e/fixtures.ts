@@ -3,14 +3,10 @@
 // helper. Tests import `test` and `expect` from here instead of from @playwright/test.
 import { fileURLToPath } from "node:url";
 import { test as base, expect, type Page } from "@playwright/test";
-import { startSandbox } from "../sandbox/src/server";
+import { demoRiders, startSandbox } from "../sandbox/src/server";
 
-export const demoRider = {
-  email: process.env.KALEMO_DEMO_EMAIL ?? "rider@kalemo.test",
-  password: process.env.KALEMO_DEMO_PASSWORD ?? "kalemo-demo-2026",
-};
-
-const staticDir = fileURLToPath(new URL("../dist", import.meta.url));
+/** The first of the riders the sandbox lets sign in. */
+export const demoRider = demoRiders[0] as (typeof demoRiders)[number];
 
 // A 1×1 light-grey PNG stands in for every map tile.
 const tilePng = Buffer.from(
@@ -45,7 +41,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server = await startSandbox({
         port: 0,
         host: "127.0.0.1",
-        staticDir,
         controls: true,
         paceMs: 0,
         captainReplyMs: 0,

@@ -23,21 +23,6 @@ export interface GeoPoint {
   readonly lng: number;
 }
 
-/** Every trip status code the client knows, in the order a trip lives through them. */
-export const tripStatusCodes: readonly string[] = Object.freeze([
-  "requested",
-  "searching",
-  "assigned",
-  "driver_arriving",
-  "driver_arrived",
-  "in_progress",
-  "completed",
-  "cancelled_by_rider",
-  "cancelled_by_driver",
-  "cancelled_by_system",
-  "no_show",
-]);
-
 /** The statuses that end a trip. */
 export const terminalStatuses: ReadonlySet<string> = new Set([
   "completed",

@@ -8,8 +8,6 @@
 /** The two interface languages. */
 export type LanguageCode = "en" | "ar";
 
-export const supportedLanguageCodes: readonly LanguageCode[] = Object.freeze(["ar", "en"]);
-
 export interface AppLocalizations {
   /** The language of this set: "en" for the English set, "ar" for the Arabic one. */
   readonly languageCode: LanguageCode;

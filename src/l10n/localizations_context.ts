@@ -5,11 +5,6 @@ import type { AppLocalizations } from "./app_localizations";
 /** The string set in force below the root; none outside it. */
 export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
-/** The string set in force for the calling component, or null when none is installed above it. */
-export function useMaybeAppLocalizations(): AppLocalizations | null {
-  return useContext(AppLocalizationsContext);
-}
-
 /** The string set in force for the calling component; screens are always shown below the root. */
 export function useAppLocalizations(): AppLocalizations {
   const strings = useContext(AppLocalizationsContext);

@@ -9,9 +9,9 @@ import { ChangeNotifier } from "../../core/observable";
 import type { LanguageCode } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
-import type { FitOptions } from "../../ui/map/camera_controller";
+import type { MapCameraController } from "../../ui/map/camera_controller";
 import type { Insets } from "../../ui/map/camera_fit";
-import type { MapPoint } from "../../ui/map/map_point";
+import type { EventChannel } from "../../ui/map/event_channel";
 import { nearestCity } from "./city_resolver";
 import { Place, presetPlaces } from "./place";
 import { bookingRefusal, quoteFailureMessage, savePlaceFailureMessage } from "./ride_home_messages";
@@ -48,17 +48,10 @@ export interface RideHomeState {
 }
 
 /** The part of the map camera controller that the screen drives. */
-export interface HomeCamera {
-  fitPoints(points: readonly MapPoint[], insets: Insets, options?: FitOptions): void;
-  moveTo(center: MapPoint, zoom: number): void;
-  readonly zoom: number | undefined;
-  readonly center: { lat: number; lng: number } | undefined;
-}
+export type HomeCamera = Pick<MapCameraController, "fitPoints" | "moveTo" | "zoom" | "center">;
 
 /** The tile layer's reload signal. */
-export interface TileResetSender {
-  send(): void;
-}
+export type TileResetSender = Pick<EventChannel, "send">;
 
 export type HomeRepository = Pick<
   RideRepository,

@@ -80,69 +80,31 @@ describe("the committed Android project", () => {
 });
 
 describe("the checks catch each fault", () => {
-  const config = structuredClone(capacitorConfig) as Record<string, Record<string, unknown>>;
-  const withConfig = (change: (c: typeof config) => void) => {
-    const copy = structuredClone(config);
+  type Config = Record<string, Record<string, unknown>>;
+  const withConfig = (change: (c: Config) => void) => {
+    const copy = structuredClone(capacitorConfig) as Config;
     change(copy);
     return checkCapacitorConfig(copy);
   };
+  /** Sets `patch` into one section of the configuration. */
+  const set =
+    (section: "server" | "android" | "plugins", patch: Record<string, unknown>) => (c: Config) =>
+      Object.assign(c[section] ?? {}, patch);
+  /** Leaves a setting out of the configuration's android section. */
+  const drop = (key: string) => (c: Config) => delete c.android?.[key];
 
   test.each([
-    [
-      "another app id",
-      (c: typeof config) => Object.assign(c, { appId: "com.example.app" }),
-      "appId",
-    ],
-    [
-      "no app in the User-Agent",
-      (c: typeof config) => delete c.android?.appendUserAgent,
-      "User-Agent",
-    ],
-    [
-      "a replaced User-Agent",
-      (c: typeof config) => Object.assign(c.android ?? {}, { overrideUserAgent: "x" }),
-      "overrideUserAgent",
-    ],
-    [
-      "an http scheme",
-      (c: typeof config) => Object.assign(c.server ?? {}, { androidScheme: "http" }),
-      "androidScheme",
-    ],
-    [
-      "cleartext",
-      (c: typeof config) => Object.assign(c.server ?? {}, { cleartext: true }),
-      "cleartext",
-    ],
-    [
-      "a remote start page",
-      (c: typeof config) => Object.assign(c.server ?? {}, { url: "http://10.0.2.2:5173" }),
-      "server.url",
-    ],
-    [
-      "navigation elsewhere",
-      (c: typeof config) => Object.assign(c.server ?? {}, { allowNavigation: ["*"] }),
-      "allowNavigation",
-    ],
-    [
-      "mixed content",
-      (c: typeof config) => Object.assign(c.android ?? {}, { allowMixedContent: true }),
-      "MixedContent",
-    ],
-    [
-      "web debugging",
-      (c: typeof config) => delete c.android?.webContentsDebuggingEnabled,
-      "Debugging",
-    ],
-    [
-      "release logging",
-      (c: typeof config) => Object.assign(c.android ?? {}, { loggingBehavior: "production" }),
-      "loggingBehavior",
-    ],
-    [
-      "a timed launch screen",
-      (c: typeof config) => Object.assign(c.plugins ?? {}, { SplashScreen: {} }),
-      "launchAutoHide",
-    ],
+    ["another app id", (c: Config) => Object.assign(c, { appId: "com.example.app" }), "appId"],
+    ["no app in the User-Agent", drop("appendUserAgent"), "User-Agent"],
+    ["a replaced User-Agent", set("android", { overrideUserAgent: "x" }), "overrideUserAgent"],
+    ["an http scheme", set("server", { androidScheme: "http" }), "androidScheme"],
+    ["cleartext", set("server", { cleartext: true }), "cleartext"],
+    ["a remote start page", set("server", { url: "http://10.0.2.2:5173" }), "server.url"],
+    ["navigation elsewhere", set("server", { allowNavigation: ["*"] }), "allowNavigation"],
+    ["mixed content", set("android", { allowMixedContent: true }), "MixedContent"],
+    ["web debugging", drop("webContentsDebuggingEnabled"), "Debugging"],
+    ["release logging", set("android", { loggingBehavior: "production" }), "loggingBehavior"],
+    ["a timed launch screen", set("plugins", { SplashScreen: {} }), "launchAutoHide"],
   ])("configuration: %s", (_name, change, expected) => {
     expect(withConfig(change).join("\n")).toContain(expected);
   });

@@ -2,6 +2,7 @@
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import type { ComponentChildren, JSX } from "preact";
 import { IconButton } from "./buttons";
+import { classNames } from "./class_names";
 import { usePageRoute } from "./navigator_host";
 import { useToolkitTexts } from "./toolkit_texts";
 
@@ -37,9 +38,9 @@ export interface ScaffoldProps {
 }
 
 /** A page: its app bar and a body that takes the rest of the height. */
-export function Scaffold({ appBar, children, ...rest }: ScaffoldProps): JSX.Element {
+export function Scaffold({ appBar, children, class: extra }: ScaffoldProps): JSX.Element {
   return (
-    <div class={["scaffold", rest.class ?? ""].filter(Boolean).join(" ")}>
+    <div class={classNames("scaffold", extra)}>
       {appBar}
       <main class="scaffold-body">{children}</main>
     </div>

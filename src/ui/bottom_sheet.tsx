@@ -5,6 +5,7 @@
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { classNames } from "./class_names";
 import { useModal } from "./dialog";
 import { useToolkitTexts } from "./toolkit_texts";
 
@@ -33,7 +34,7 @@ export function ModalBottomSheet({
   onDismiss,
   children,
   handle = true,
-  ...rest
+  class: extra,
 }: ModalBottomSheetProps): JSX.Element {
   const texts = useToolkitTexts();
   const modal = useModal(onDismiss);
@@ -124,7 +125,7 @@ export function ModalBottomSheet({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way to dismiss is Escape (the cancel event)
     <dialog
       ref={modal.ref}
-      class={["sheet", rest.class ?? ""].filter(Boolean).join(" ")}
+      class={classNames("sheet", extra)}
       onCancel={modal.onCancel}
       onClose={modal.onClose}
       onPointerDown={modal.onPointerDown}

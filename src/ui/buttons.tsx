@@ -1,5 +1,6 @@
 /** Filled, outlined, text and icon buttons on native <button> elements. */
 import type { ComponentChildren, JSX } from "preact";
+import { classNames } from "./class_names";
 import { Icon } from "./icon";
 
 export interface ButtonProps {
@@ -28,12 +29,12 @@ function makeButton(variant: "filled" | "outlined" | "text") {
     label,
     color,
     busy,
-    ...rest
+    class: extra,
   }: ButtonProps): JSX.Element {
     return (
       <button
         type={type}
-        class={["button", `button-${variant}`, rest.class ?? ""].filter(Boolean).join(" ")}
+        class={classNames("button", `button-${variant}`, extra)}
         disabled={disabled}
         aria-label={label}
         aria-busy={busy ? "true" : undefined}
@@ -77,12 +78,12 @@ export function IconButton({
   size = 24,
   mirrored,
   pressed,
-  ...rest
+  class: extra,
 }: IconButtonProps): JSX.Element {
   return (
     <button
       type="button"
-      class={["icon-button", rest.class ?? ""].filter(Boolean).join(" ")}
+      class={classNames("icon-button", extra)}
       title={tooltip}
       aria-label={tooltip}
       aria-pressed={pressed === undefined ? undefined : pressed ? "true" : "false"}

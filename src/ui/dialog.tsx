@@ -6,6 +6,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { createContext } from "preact";
 import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { classNames } from "./class_names";
 
 const DialogTitleIdContext = createContext<string | undefined>(undefined);
 
@@ -57,14 +58,14 @@ export function useModal(onDismiss: () => void): {
   };
 }
 
-export function ModalDialog({ onDismiss, children, ...rest }: ModalDialogProps): JSX.Element {
+export function ModalDialog({ onDismiss, children, class: extra }: ModalDialogProps): JSX.Element {
   const titleId = useId();
   const modal = useModal(onDismiss);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way to dismiss is Escape (the cancel event)
     <dialog
       ref={modal.ref}
-      class={["dialog", rest.class ?? ""].filter(Boolean).join(" ")}
+      class={classNames("dialog", extra)}
       aria-labelledby={titleId}
       onCancel={modal.onCancel}
       onClose={modal.onClose}

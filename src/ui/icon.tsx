@@ -9,6 +9,7 @@
  * (arrows, "back") pass `mirrored`, which flips them in right-to-left layout.
  */
 import type { JSX } from "preact";
+import { classNames } from "./class_names";
 
 interface IconShape {
   readonly viewBox: string;
@@ -42,12 +43,17 @@ export interface IconProps {
 }
 
 /** A decorative icon; the control around it carries the accessible name. */
-export function Icon({ svg, size = 24, color, mirrored = false, ...rest }: IconProps): JSX.Element {
+export function Icon({
+  svg,
+  size = 24,
+  color,
+  mirrored = false,
+  class: extra,
+}: IconProps): JSX.Element {
   const { viewBox, paths } = iconShape(svg);
-  const classes = ["icon", mirrored ? "icon-mirrored" : "", rest.class ?? ""].filter(Boolean);
   return (
     <svg
-      class={classes.join(" ")}
+      class={classNames("icon", mirrored && "icon-mirrored", extra)}
       width={size}
       height={size}
       viewBox={viewBox}

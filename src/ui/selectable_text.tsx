@@ -1,5 +1,6 @@
 /** Text the rider can select and copy (links, codes), in a UI where other text is not selectable. */
 import type { JSX } from "preact";
+import { classNames } from "./class_names";
 
 export interface SelectableTextProps {
   text: string;
@@ -8,9 +9,9 @@ export interface SelectableTextProps {
   class?: string;
 }
 
-export function SelectableText({ text, dir, ...rest }: SelectableTextProps): JSX.Element {
+export function SelectableText({ text, dir, class: extra }: SelectableTextProps): JSX.Element {
   return (
-    <p class={["selectable-text", rest.class ?? ""].filter(Boolean).join(" ")} dir={dir}>
+    <p class={classNames("selectable-text", extra)} dir={dir}>
       {text}
     </p>
   );

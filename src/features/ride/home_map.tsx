@@ -6,7 +6,7 @@
 import { osmAttribution } from "kalemo-core";
 import type { JSX } from "preact";
 import { memo } from "preact/compat";
-import { useMemo, useRef } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import type { MapCameraController } from "../../ui/map/camera_controller";
 import type { EventChannel } from "../../ui/map/event_channel";
 import {
@@ -19,7 +19,7 @@ import {
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
 import type { Place } from "./place";
-import { homeZoom, routeLineOf, tileLayerKey } from "./ride_home_controller";
+import { defaultCenter, homeZoom, routeLineOf, tileLayerKey } from "./ride_home_controller";
 import type { QuoteOption } from "./ride_models";
 
 export const pickupColor = "#16A34A";
@@ -27,14 +27,14 @@ export const destinationColor = "#1B1F3B";
 export const estimateColor = "#D97706";
 /** The light theme's primary, for when the page's colours cannot be read. */
 const fallbackPrimary = "#0b1220";
+/** Taken once, when the map is first shown; the first fit then moves it to the route. */
+const initialCamera: InitialCamera = Object.freeze({ center: defaultCenter, zoom: homeZoom });
 
 export interface HomeMapProps {
   pickup: Place;
   destination: Place;
   quotes: readonly QuoteOption[];
   tileGeneration: number;
-  /** Taken when the map is first shown; later values do not move it. */
-  initialCenter: { lat: number; lng: number };
   camera: MapCameraController;
   tileReset: EventChannel;
   onReady: () => void;
@@ -46,13 +46,11 @@ export const HomeMap = memo(function HomeMap({
   destination,
   quotes,
   tileGeneration,
-  initialCenter,
   camera,
   tileReset,
   onReady,
   onShowNotice,
 }: HomeMapProps): JSX.Element {
-  const initialCamera = useRef<InitialCamera>({ center: initialCenter, zoom: homeZoom }).current;
   const primary = useThemeColor("--color-primary", fallbackPrimary);
 
   const route = useMemo(

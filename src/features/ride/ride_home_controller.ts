@@ -80,7 +80,7 @@ export interface RideHomeDeps {
 export const routeInsets: Insets = Object.freeze({ left: 56, top: 72, right: 56, bottom: 56 });
 /** The least detail the map shows after a fit, and its zoom before the first fit. */
 export const homeZoom = 11.5;
-/** Where the map starts when no city is known yet. */
+/** Where the map starts, before the first fit: the middle of Cairo. */
 export const defaultCenter = Object.freeze({ lat: 30.0444, lng: 31.2357 });
 
 /** The preset pickup and destination: the very entries of the preset list. */

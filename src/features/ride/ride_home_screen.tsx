@@ -5,7 +5,7 @@
  */
 import { type NoticeDialogOpener, showOsmNotice } from "kalemo-core";
 import type { JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { afterNextFrame } from "../../ui/after_next_frame";
@@ -21,7 +21,7 @@ import { FareSheet } from "./fare_sheet";
 import { HomeMap } from "./home_map";
 import { HomePanel, type HomePanelActions } from "./home_panel";
 import { HomeTopBar } from "./home_top_bar";
-import { defaultCenter, RideHomeController } from "./ride_home_controller";
+import { RideHomeController } from "./ride_home_controller";
 import type { QuoteOption } from "./ride_models";
 import { SavePlaceDialog } from "./save_place_dialog";
 import { TripScreen } from "./trip_screen";
@@ -123,8 +123,6 @@ export function RideHomeScreen(): JSX.Element {
   }, [controller, screen]);
 
   const state = controller.state;
-  // The map takes its first camera once; a city known later does not move it.
-  const initialCenter = useRef(state.city ?? defaultCenter).current;
   return (
     <Scaffold appBar={<HomeTopBar />}>
       <div class="ride-home-body">
@@ -133,7 +131,6 @@ export function RideHomeScreen(): JSX.Element {
           destination={state.destination}
           quotes={state.quotes}
           tileGeneration={state.tileGeneration}
-          initialCenter={initialCenter}
           camera={screen.camera}
           tileReset={screen.tileReset}
           onReady={screen.mapReady}

@@ -122,15 +122,7 @@ export function ModalBottomSheet({
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way to dismiss is Escape (the cancel event)
-    <dialog
-      ref={modal.ref}
-      class={classNames("sheet", extra)}
-      onCancel={modal.onCancel}
-      onClose={modal.onClose}
-      onPointerDown={modal.onPointerDown}
-      onClick={modal.onClick}
-    >
+    <dialog {...modal} class={classNames("sheet", extra)}>
       <div
         ref={panel}
         class="sheet-panel"

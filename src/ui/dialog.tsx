@@ -17,7 +17,10 @@ export interface ModalDialogProps {
   class?: string;
 }
 
-/** Holds a native modal <dialog> open while it is mounted. */
+/**
+ * Holds a native modal <dialog> open while it is mounted; spread the result onto the
+ * element. A tap beside the content dismisses it, and so does Escape (the cancel event).
+ */
 export function useModal(onDismiss: () => void): {
   ref: { current: HTMLDialogElement | null };
   onCancel: (event: Event) => void;
@@ -62,16 +65,7 @@ export function ModalDialog({ onDismiss, children, class: extra }: ModalDialogPr
   const titleId = useId();
   const modal = useModal(onDismiss);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way to dismiss is Escape (the cancel event)
-    <dialog
-      ref={modal.ref}
-      class={classNames("dialog", extra)}
-      aria-labelledby={titleId}
-      onCancel={modal.onCancel}
-      onClose={modal.onClose}
-      onPointerDown={modal.onPointerDown}
-      onClick={modal.onClick}
-    >
+    <dialog {...modal} class={classNames("dialog", extra)} aria-labelledby={titleId}>
       <DialogTitleIdContext.Provider value={titleId}>
         <div class="dialog-surface">{children}</div>
       </DialogTitleIdContext.Provider>

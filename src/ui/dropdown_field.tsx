@@ -251,16 +251,7 @@ function DropdownMenu<T>({
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way to dismiss is Escape
-    <dialog
-      ref={modal.ref}
-      class="dropdown-menu-layer"
-      aria-labelledby={labelId}
-      onCancel={modal.onCancel}
-      onClose={modal.onClose}
-      onPointerDown={modal.onPointerDown}
-      onClick={modal.onClick}
-    >
+    <dialog {...modal} class="dropdown-menu-layer" aria-labelledby={labelId}>
       <div
         ref={list}
         id={id}

@@ -19,8 +19,8 @@ import {
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
 import type { Place } from "./place";
-import { defaultCenter, homeZoom, routeLineOf, tileLayerKey } from "./ride_home_controller";
-import type { QuoteOption } from "./ride_models";
+import { defaultCenter, homeZoom, tileLayerKey } from "./ride_home_controller";
+import type { RouteLine } from "./ride_models";
 
 export const pickupColor = "#16A34A";
 export const destinationColor = "#1B1F3B";
@@ -33,7 +33,8 @@ const initialCamera: InitialCamera = Object.freeze({ center: defaultCenter, zoom
 export interface HomeMapProps {
   pickup: Place;
   destination: Place;
-  quotes: readonly QuoteOption[];
+  /** The line between them (see `routeLineOf`). */
+  route: RouteLine;
   tileGeneration: number;
   camera: MapCameraController;
   tileReset: EventChannel;
@@ -44,7 +45,7 @@ export interface HomeMapProps {
 export const HomeMap = memo(function HomeMap({
   pickup,
   destination,
-  quotes,
+  route,
   tileGeneration,
   camera,
   tileReset,
@@ -53,10 +54,6 @@ export const HomeMap = memo(function HomeMap({
 }: HomeMapProps): JSX.Element {
   const primary = useThemeColor("--color-primary", fallbackPrimary);
 
-  const route = useMemo(
-    () => routeLineOf({ quotes, pickup, destination }),
-    [quotes, pickup, destination],
-  );
   const polylines = useMemo<readonly MapPolyline[]>(
     () => [
       route.isEstimate

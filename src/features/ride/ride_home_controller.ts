@@ -151,11 +151,6 @@ export class RideHomeController extends ChangeNotifier {
     return this.isDisposed;
   }
 
-  /** The line to draw, computed from the state (never stored). */
-  get routeLine(): RouteLine {
-    return routeLineOf(this.current);
-  }
-
   /** Starts the three loads of a newly shown screen, without waiting for any. */
   start(): void {
     void this.loadConfig();

@@ -5,7 +5,7 @@
  */
 import { type NoticeDialogOpener, showOsmNotice } from "kalemo-core";
 import type { JSX } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { afterNextFrame } from "../../ui/after_next_frame";
@@ -21,7 +21,7 @@ import { FareSheet } from "./fare_sheet";
 import { HomeMap } from "./home_map";
 import { HomePanel, type HomePanelActions } from "./home_panel";
 import { HomeTopBar } from "./home_top_bar";
-import { RideHomeController } from "./ride_home_controller";
+import { RideHomeController, routeLineOf } from "./ride_home_controller";
 import type { QuoteOption } from "./ride_models";
 import { SavePlaceDialog } from "./save_place_dialog";
 import { TripScreen } from "./trip_screen";
@@ -123,13 +123,19 @@ export function RideHomeScreen(): JSX.Element {
   }, [controller, screen]);
 
   const state = controller.state;
+  const { quotes, pickup, destination } = state;
+  // Made anew only when the ride changes, so the map keeps its line between other redraws.
+  const route = useMemo(
+    () => routeLineOf({ quotes, pickup, destination }),
+    [quotes, pickup, destination],
+  );
   return (
     <Scaffold appBar={<HomeTopBar />}>
       <div class="ride-home-body">
         <HomeMap
-          pickup={state.pickup}
-          destination={state.destination}
-          quotes={state.quotes}
+          pickup={pickup}
+          destination={destination}
+          route={route}
           tileGeneration={state.tileGeneration}
           camera={screen.camera}
           tileReset={screen.tileReset}
@@ -137,14 +143,14 @@ export function RideHomeScreen(): JSX.Element {
           onShowNotice={screen.showNotice}
         />
         <HomePanel
-          pickup={state.pickup}
-          destination={state.destination}
+          pickup={pickup}
+          destination={destination}
           savedPlaces={state.savedPlaces}
-          quotes={state.quotes}
+          quotes={quotes}
           busy={state.busy}
           promoInput={state.promoInput}
           error={state.error}
-          routeIsEstimate={controller.routeLine.isEstimate}
+          routeIsEstimate={route.isEstimate}
           categoryName={screen.categoryName}
           actions={screen.actions}
         />

@@ -570,6 +570,22 @@ describe("the map fit", () => {
     ]);
   });
 
+  test("once the map is shown, fits after the next drawn frame, together with a load's fit", async () => {
+    const frames = queuedFrames();
+    const { controller, camera } = setup({ afterNextFrame: frames.afterNextFrame });
+    controller.start();
+    await flush();
+    camera.isAttached = true;
+    controller.mapReady();
+    expect(frames.pending()).toBe(1);
+    expect(camera.fits).toEqual([]);
+    frames.draw();
+    expect(camera.fits).toHaveLength(1);
+    controller.mapReady();
+    frames.draw();
+    expect(camera.fits).toHaveLength(2);
+  });
+
   test("a fit still waiting for its frame is dropped when the page goes", async () => {
     const frames = queuedFrames();
     const { controller, camera } = setup({ afterNextFrame: frames.afterNextFrame });

@@ -199,6 +199,11 @@ export class TripController extends ChangeNotifier {
     if (points.length > 0) this.deps.camera.fitPoints(points, routeInsets);
   }
 
+  /** The map view has been shown: the first fit waits for it to be drawn at its size. */
+  mapReady(): void {
+    if (!this.isDisposed) this.fitRouteAfterFrame();
+  }
+
   /**
    * The panel under the map grows and shrinks with the trip (driver card, PIN, rating), and
    * the map takes the height it leaves: a fit made before the page is drawn again would use

@@ -41,38 +41,31 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
   stringsRef.current = strings;
 
   const [camera] = useState(() => new MapCameraController());
-  const [controller] = useState(() => {
-    const dialogs = tripDialogs(navigator);
-    return new TripController({
-      tripId,
-      initialPin,
-      repository: () => scope.rideRepository,
-      timers: browserTimers,
-      now: () => Date.now(),
-      camera,
-      afterNextFrame,
-      strings: () => stringsRef.current,
-      confirmCancel: dialogs.confirmCancel,
-      confirmSos: dialogs.confirmSos,
-      showShare: dialogs.showShare,
-      snack: (text, durationMs) => showSnackBar(text, { durationMs }),
-      openChat: (id) => void TripChatSheet.open(navigator, id, scope.rideRepository),
-    });
-  });
-  const [showNotice] = useState(() => tripDialogs(navigator).showNotice);
+  const [dialogs] = useState(() => tripDialogs(navigator));
+  const [controller] = useState(
+    () =>
+      new TripController({
+        tripId,
+        initialPin,
+        repository: () => scope.rideRepository,
+        timers: browserTimers,
+        now: () => Date.now(),
+        camera,
+        afterNextFrame,
+        strings: () => stringsRef.current,
+        confirmCancel: dialogs.confirmCancel,
+        confirmSos: dialogs.confirmSos,
+        showShare: dialogs.showShare,
+        snack: (text, durationMs) => showSnackBar(text, { durationMs }),
+        openChat: (id) => void TripChatSheet.open(navigator, id, scope.rideRepository),
+      }),
+  );
+  const onMapReady = useCallback(() => controller.mapReady(), [controller]);
   useListenable(controller);
 
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
-  }, [controller]);
-
-  const cancelFit = useRef<(() => void) | null>(null);
-  useEffect(() => () => cancelFit.current?.(), []);
-  // The first fit waits for the map to be drawn at its size.
-  const onMapReady = useCallback(() => {
-    cancelFit.current?.();
-    cancelFit.current = afterNextFrame(() => controller.fitRoute());
   }, [controller]);
 
   const { trip, error } = controller.state;
@@ -133,7 +126,7 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
           driverStale={trip.driverPositionStale(now)}
           camera={camera}
           onReady={onMapReady}
-          onShowNotice={showNotice}
+          onShowNotice={dialogs.showNotice}
         />
         <TripPanel
           trip={trip}

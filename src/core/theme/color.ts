@@ -43,8 +43,4 @@ export class Color {
     const alpha = Number((this.alpha / 255).toFixed(3));
     return `rgb(${this.red} ${this.green} ${this.blue} / ${alpha})`;
   }
-
-  equals(other: Color): boolean {
-    return this.argb === other.argb;
-  }
 }

@@ -55,10 +55,6 @@ export class TripChatController extends ChangeNotifier {
     return this.current;
   }
 
-  get disposed(): boolean {
-    return this.isDisposed;
-  }
-
   /** Whether the send button is enabled: something to send, and nothing being sent. */
   get canSend(): boolean {
     return !this.current.sending && this.current.draft.trim() !== "";

@@ -93,7 +93,6 @@ function setup(overrides: Partial<TripDeps> = {}) {
     initialPin: null,
     repository: () => repository,
     timers: browserTimers,
-    now: () => Date.now(),
     camera,
     strings: () => new AppLocalizationsEn(),
     confirmCancel: vi.fn(async () => true),

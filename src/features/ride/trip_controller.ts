@@ -67,8 +67,6 @@ export interface TripDeps {
   /** The shared repository, looked up at each call. */
   readonly repository: () => TripRepository;
   readonly timers: IntervalTimers;
-  /** The device's clock, in milliseconds since the epoch. */
-  readonly now: () => number;
   readonly camera: TripCamera;
   /** Runs a step once after the next drawn frame: the map fit waits for the page's new layout. */
   readonly afterNextFrame: AfterNextFrame;
@@ -129,20 +127,6 @@ export class TripController extends ChangeNotifier {
 
   get state(): TripScreenState {
     return this.current;
-  }
-
-  /** True once the page has gone; answers that arrive later change nothing. */
-  get disposed(): boolean {
-    return this.isDisposed;
-  }
-
-  get tripId(): string {
-    return this.deps.tripId;
-  }
-
-  /** The device's clock, for what the page works out from the time (staleness, last seen). */
-  now(): number {
-    return this.deps.now();
   }
 
   /** Shown: the first load and the poll, whose first tick comes 5 seconds later. */

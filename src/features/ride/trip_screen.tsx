@@ -49,7 +49,6 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
         initialPin,
         repository: () => scope.rideRepository,
         timers: browserTimers,
-        now: () => Date.now(),
         camera,
         afterNextFrame,
         strings: () => stringsRef.current,
@@ -69,7 +68,8 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
   }, [controller]);
 
   const { trip, error } = controller.state;
-  const now = controller.now();
+  // The device's clock, for what the page works out from the time (staleness, last seen).
+  const now = Date.now();
   const active = trip?.isActive === true;
 
   const actions =

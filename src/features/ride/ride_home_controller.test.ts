@@ -19,25 +19,10 @@ import {
   SavedPlaceView,
   TripView,
 } from "./ride_models";
+import { type Deferred, deferred } from "./testing/fakes";
 
 // ---------------------------------------------------------------------------------------------
 // Fakes
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Method = keyof HomeRepository;
 

@@ -8,7 +8,6 @@ import { ChangeNotifier } from "../../core/observable";
 import type { Message } from "../../l10n/message";
 import type { ChatMessage } from "./ride_models";
 import type { RideRepository } from "./ride_repository";
-import type { IntervalTimers } from "./trip_controller";
 import { unreachableMessage } from "./trip_text";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
@@ -31,7 +30,6 @@ export interface TripChatState {
 export interface TripChatDeps {
   readonly tripId: string;
   readonly repository: ChatRepository;
-  readonly timers: IntervalTimers;
 }
 
 export class TripChatController extends ChangeNotifier {
@@ -42,7 +40,7 @@ export class TripChatController extends ChangeNotifier {
     sending: false,
     error: null,
   });
-  private timer: unknown = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
   private isDisposed = false;
   private lastStarted = 0;
   private lastApplied = 0;
@@ -64,13 +62,13 @@ export class TripChatController extends ChangeNotifier {
   start(): void {
     if (this.isDisposed || this.timer !== null) return;
     void this.load();
-    this.timer = this.deps.timers.setInterval(() => void this.load(), chatPollPeriodMs);
+    this.timer = setInterval(() => void this.load(), chatPollPeriodMs);
   }
 
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
+    if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
 

@@ -4,7 +4,6 @@ import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import type { MapPoint } from "../../ui/map/map_point";
 import { TripView } from "./ride_models";
 import {
-  browserTimers,
   type TripCamera,
   TripController,
   type TripDeps,
@@ -92,7 +91,6 @@ function setup(overrides: Partial<TripDeps> = {}) {
     tripId: "t1",
     initialPin: null,
     repository: () => repository,
-    timers: browserTimers,
     camera,
     strings: () => new AppLocalizationsEn(),
     confirmCancel: vi.fn(async () => true),

@@ -102,6 +102,12 @@ describe("quotes", () => {
     ["an unknown city", { city_id: 99 }, ["city_id"]],
     ["a pickup without coordinates", { pickup: { address: "x" } }, ["pickup.lat", "pickup.lng"]],
     ["a latitude sent as text", { dropoff: { ...zamalek, lat: "30.06" } }, ["dropoff.lat"]],
+    [
+      "an address that is too long",
+      { pickup: { ...tahrir, address: "x".repeat(256) } },
+      ["pickup.address"],
+    ],
+    ["an address that is not text", { dropoff: { ...zamalek, address: 7 } }, ["dropoff.address"]],
     ["the same place twice", { dropoff: tahrir }, ["dropoff"]],
   ])("refuses %s with field errors", async (_, change, fields) => {
     const rider = await ctx.signIn();

@@ -103,13 +103,12 @@ export class BodyReader {
     }
     const lat = this.coordinate(`${field}.lat`, value.lat, 90);
     const lng = this.coordinate(`${field}.lng`, value.lng, 180);
-    const address = new BodyReader(value).text("address", { max: 255, optional: true });
-    if (
-      value.address !== undefined &&
-      value.address !== null &&
-      typeof value.address !== "string"
-    ) {
-      this.fail(`${field}.address`, "The address must be a string.");
+    // The address is read by a reader of its own; its refusals count for this body, under
+    // the nested field's name.
+    const inner = new BodyReader(value);
+    const address = inner.text("address", { max: 255, optional: true });
+    for (const [key, messages] of Object.entries(inner.errors)) {
+      for (const message of messages) this.fail(`${field}.${key}`, message);
     }
     if (lat === undefined || lng === undefined) return undefined;
     return { lat, lng, address: address ?? "" };

@@ -144,9 +144,8 @@ export class TripController extends ChangeNotifier {
     } catch {
       // A failure of a load that a later answer has overtaken says nothing about now.
       if (this.isDisposed || this.superseded(request)) return;
-      if (this.current.trip === null) {
-        this.setState({ error: unreachableMessage });
-      } else if (this.pollHealth.fail()) {
+      // With nothing on screen yet it shows at once, uncounted; after that, only a run of them shows.
+      if (this.current.trip === null || this.pollHealth.fail()) {
         this.setState({ error: unreachableMessage });
       }
       return;

@@ -19,12 +19,10 @@ import {
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
 import type { Place } from "./place";
+import { rideColors } from "./ride_colors";
 import { defaultCenter, homeZoom, tileLayerKey } from "./ride_home_controller";
 import type { RouteLine } from "./ride_models";
 
-export const pickupColor = "#16A34A";
-export const destinationColor = "#1B1F3B";
-export const estimateColor = "#D97706";
 /** The light theme's primary, for when the page's colours cannot be read. */
 const fallbackPrimary = "#0b1220";
 /** Taken once, when the map is first shown; the first fit then moves it to the route. */
@@ -57,7 +55,7 @@ export const HomeMap = memo(function HomeMap({
   const polylines = useMemo<readonly MapPolyline[]>(
     () => [
       route.isEstimate
-        ? { id: "route", points: route.points, width: 4, color: estimateColor, dash: [10, 7] }
+        ? { id: "route", points: route.points, width: 4, color: rideColors.estimate, dash: [10, 7] }
         : { id: "route", points: route.points, width: 4, color: primary },
     ],
     [route, primary],
@@ -70,7 +68,7 @@ export const HomeMap = memo(function HomeMap({
         icon: markerSymbols.origin,
         boxSize: 36,
         iconSize: 30,
-        color: pickupColor,
+        color: rideColors.pickup,
       },
       {
         id: "destination",
@@ -78,7 +76,7 @@ export const HomeMap = memo(function HomeMap({
         icon: markerSymbols.pin,
         boxSize: 36,
         iconSize: 34,
-        color: destinationColor,
+        color: rideColors.destination,
         // Drawn above the pickup.
         zIndex: 1,
       },

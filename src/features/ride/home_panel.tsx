@@ -21,6 +21,7 @@ import { TextField } from "../../ui/text_field";
 import type { Place } from "./place";
 import { PlacePicker } from "./place_picker";
 import { QuoteCard } from "./quote_card";
+import { rideColors } from "./ride_colors";
 import type { QuoteOption, SavedPlaceView } from "./ride_models";
 
 /** What the panel shows; every field comes from the home screen's state or is derived from it. */
@@ -49,8 +50,6 @@ export interface HomePanelActions {
   fetchQuotes(): void;
   openFareSheet(quote: QuoteOption): void;
 }
-
-const amber = "#D97706";
 
 export function HomePanel(props: HomePanelProps): JSX.Element {
   const strings = useAppLocalizations();
@@ -102,8 +101,8 @@ export function HomePanel(props: HomePanelProps): JSX.Element {
         </OutlinedButton>
       </div>
       {quotes.length > 0 && props.routeIsEstimate ? (
-        <p class="home-estimate-note" style={{ color: amber }}>
-          <Icon svg={infoSvg} size={16} color={amber} />
+        <p class="home-estimate-note" style={{ color: rideColors.estimate }}>
+          <Icon svg={infoSvg} size={16} color={rideColors.estimate} />
           <span>{strings.estimateNote}</span>
         </p>
       ) : null}

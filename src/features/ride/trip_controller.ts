@@ -16,7 +16,7 @@ import type { Message } from "../../l10n/message";
 import { type Clipboard, platform } from "../../platform";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
-import type { MapPoint } from "../../ui/map/map_point";
+import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
 import type { TripView } from "./ride_models";
 import type { RideRepository } from "./ride_repository";
 import { ratingFailureMessage, snackText, unreachableMessage } from "./trip_text";
@@ -79,12 +79,6 @@ export const pollFailureThreshold = 3;
 export const snackDurationMs = 4000;
 /** Pickup and dropoff keep this much clear space on every side of the map. */
 export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
-
-function validPoint(lat: number, lng: number): boolean {
-  return (
-    Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
-  );
-}
 
 export class TripController extends ChangeNotifier {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
@@ -163,8 +157,8 @@ export class TripController extends ChangeNotifier {
     const trip = this.current.trip;
     if (this.isDisposed || trip === null || !this.deps.camera.isAttached) return;
     const points: MapPoint[] = [];
-    if (validPoint(trip.pickupLat, trip.pickupLng)) points.push([trip.pickupLat, trip.pickupLng]);
-    if (validPoint(trip.dropoffLat, trip.dropoffLng)) {
+    if (isOnEarth(trip.pickupLat, trip.pickupLng)) points.push([trip.pickupLat, trip.pickupLng]);
+    if (isOnEarth(trip.dropoffLat, trip.dropoffLng)) {
       points.push([trip.dropoffLat, trip.dropoffLng]);
     }
     if (points.length > 0) this.deps.camera.fitPoints(points, routeInsets);

@@ -9,6 +9,7 @@ import type { JSX } from "preact";
 import { memo } from "preact/compat";
 import { useMemo, useRef } from "preact/hooks";
 import type { MapCameraController } from "../../ui/map/camera_controller";
+import { isOnEarth } from "../../ui/map/map_point";
 import {
   type InitialCamera,
   type MapMarker,
@@ -37,10 +38,8 @@ const fallbackPrimary = "#0b1220";
 const tiles: MapTiles = Object.freeze({ key: "trip-tiles" });
 
 /** A point that a map can show; anything else is left off the map. */
-export function mapPointOf(lat: number | null, lng: number | null): GeoPoint | null {
-  if (lat === null || lng === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
+function mapPointOf(lat: number | null, lng: number | null): GeoPoint | null {
+  return lat !== null && lng !== null && isOnEarth(lat, lng) ? { lat, lng } : null;
 }
 
 export interface TripMarkerInput {

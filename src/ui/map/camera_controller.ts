@@ -11,6 +11,7 @@ export interface MapSurface {
   getCenter(): { lat: number; lng: number };
   getMaxZoom(): number;
   setView(center: [number, number], zoom: number, options: { animate: boolean }): unknown;
+  /** The map's rotation in degrees; a plain Leaflet map has none and stays north up. */
   getBearing?(): number;
 }
 

@@ -8,13 +8,12 @@ import { useAppScope } from "../../app_scope";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { AppBar } from "../../ui/app_bar";
 import { IconButton, TextButton } from "../../ui/buttons";
-import { useListenable } from "../../ui/use_listenable";
 import "./home_top_bar.css";
 
 export function HomeTopBar(): JSX.Element {
   const { auth, locale } = useAppScope();
+  // Drawn again by the string set's context when the language changes.
   const strings = useAppLocalizations();
-  useListenable(locale);
   return (
     <AppBar
       title={

@@ -5,7 +5,7 @@
  */
 import starOutlineSvg from "@material-symbols/svg-400/outlined/star.svg?raw";
 import starSvg from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
-import { arabicDigits } from "kalemo-core";
+import { numberText } from "kalemo-core";
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppLocalizations } from "../../l10n/localizations_context";
@@ -15,11 +15,6 @@ import { TextField } from "../../ui/text_field";
 export const starColor = "#F59E0B";
 export const ratingCommentLimit = 200;
 const scores = [1, 2, 3, 4, 5] as const;
-
-/** The tooltip of star `n`: its number, in Arabic-Indic digits on Arabic screens. */
-export function starTooltip(n: number, languageCode: string): string {
-  return languageCode === "ar" ? arabicDigits(String(n)) : String(n);
-}
 
 export interface RatingCardProps {
   /** Sends the score (1 to 5) and the comment as typed; settles when the page has handled it. */
@@ -57,7 +52,8 @@ export function RatingCard({ onSubmit }: RatingCardProps): JSX.Element {
           <IconButton
             key={n}
             icon={n <= score ? starSvg : starOutlineSvg}
-            tooltip={starTooltip(n, strings.languageCode)}
+            // Its number, in Arabic-Indic digits on Arabic screens.
+            tooltip={numberText(String(n), strings.languageCode)}
             color={starColor}
             size={28}
             pressed={n === score}

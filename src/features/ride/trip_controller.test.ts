@@ -112,6 +112,11 @@ function setup(overrides: Partial<TripDeps> = {}) {
   return { controller, repository, camera, deps, notifications: () => notifications };
 }
 
+/** A repository answer that fails with `message`, as the service's refusals do. */
+const failsWith = (message: string) => async (): Promise<never> => {
+  throw new ApiException(message);
+};
+
 /** Lets every settled promise run its continuations. */
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const tick = () => vi.advanceTimersByTimeAsync(5000);
@@ -373,13 +378,7 @@ describe("actions", () => {
   test.each([
     ["a PIN", async () => "4821", { pin: "4821", error: null }],
     ["an empty PIN", async () => "", { pin: "", error: null }],
-    [
-      "a failure",
-      async () => {
-        throw new ApiException("network");
-      },
-      { pin: null, error: { key: "serverUnreachable" } },
-    ],
+    ["a failure", failsWith("network"), { pin: null, error: { key: "serverUnreachable" } }],
   ])("fetching the boarding PIN: %s", async (_, answer, expected) => {
     const { controller, repository } = setup();
     repository.boardingPin.mockImplementationOnce(answer);
@@ -394,14 +393,7 @@ describe("actions", () => {
     ["declined", false, async () => "office", null],
     ["sent", true, async () => "office, sms", "office, sms"],
     ["sent with no text", true, async () => "", ""],
-    [
-      "failed",
-      true,
-      async () => {
-        throw new ApiException("network");
-      },
-      "Could not reach the server",
-    ],
+    ["failed", true, failsWith("network"), "Could not reach the server"],
   ])("the emergency alert %s", async (_, confirmed, answer, snack) => {
     const { controller, repository, deps } = setup({ confirmSos: async () => confirmed });
     controller.start();
@@ -429,14 +421,7 @@ describe("actions", () => {
   test.each([
     ["a link", async () => "https://kalemo.test/t/abc", "https://kalemo.test/t/abc", null],
     ["no link", async () => "", "", null],
-    [
-      "a failure",
-      async () => {
-        throw new ApiException("HTTP 502");
-      },
-      null,
-      "Could not reach the server",
-    ],
+    ["a failure", failsWith("HTTP 502"), null, "Could not reach the server"],
   ])("sharing with %s", async (_, answer, dialog, snack) => {
     const { controller, repository, deps } = setup();
     controller.start();
@@ -489,16 +474,12 @@ describe("actions", () => {
     ["accepted", async () => {}, { rated: true, error: null }],
     [
       "refused with the service's wording",
-      async () => {
-        throw new ApiException("This trip was already rated.");
-      },
+      failsWith("This trip was already rated."),
       { rated: false, error: { text: "This trip was already rated." } },
     ],
     [
       "without an answer",
-      async () => {
-        throw new ApiException("network");
-      },
+      failsWith("network"),
       { rated: false, error: { key: "serverUnreachable" } },
     ],
   ])("a rating %s", async (_, answer, expected) => {

@@ -15,7 +15,6 @@ import {
   checkManifest,
   checkNetworkSecurityConfig,
   checkPlugins,
-  checkWebFirstLoad,
   paths,
   requiredPlugins,
 } from "./cap_sync_check.mjs";
@@ -195,23 +194,4 @@ describe("the checks catch each fault", () => {
       "@aparajita/capacitor-secure-storage is not registered in capacitor.plugins.json",
     ]);
   });
-});
-
-test("the web build's first load: an entry script carrying Capacitor is named", () => {
-  const dist = mkdtempSync(join(tmpdir(), "kalemo-dist-"));
-  try {
-    mkdirSync(join(dist, "assets"));
-    writeFileSync(
-      join(dist, "index.html"),
-      '<script type="module" crossorigin src="/assets/index-a1.js"></script>',
-    );
-    writeFileSync(join(dist, "assets/index-a1.js"), 'import("./android_platform-b2.js");');
-    expect(checkWebFirstLoad(dist)).toEqual([]);
-    writeFileSync(join(dist, "assets/index-a1.js"), 'const p=registerPlugin("SecureStorage");');
-    expect(checkWebFirstLoad(dist)).toEqual([
-      "assets/index-a1.js carries Capacitor: the web build would load it on every start",
-    ]);
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
 });

@@ -18,4 +18,3 @@ export function checkManifest(text: string): string[];
 export function checkNetworkSecurityConfig(text: string): string[];
 export function checkDataExtractionRules(text: string): string[];
 export function checkPlugins(list: unknown): string[];
-export function checkWebFirstLoad(dist: string): string[];

@@ -155,20 +155,6 @@ export function checkPlugins(list) {
     .map((pkg) => `${pkg} is not registered in capacitor.plugins.json`);
 }
 
-/** Problems of the web build's first load: it must not carry Capacitor (Android loads it later). */
-export function checkWebFirstLoad(dist) {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  const problems = [];
-  for (const src of scripts) {
-    const code = readFileSync(join(dist, src), "utf8");
-    if (/registerPlugin|CapacitorException|"SecureStorage"/.test(code)) {
-      problems.push(`${src} carries Capacitor: the web build would load it on every start`);
-    }
-  }
-  return problems;
-}
-
 function readJson(path) {
   return JSON.parse(readFileSync(path, "utf8"));
 }
@@ -201,7 +187,6 @@ function main() {
     ...checkManifest(readFileSync(paths.manifest, "utf8")),
     ...checkNetworkSecurityConfig(readFileSync(paths.networkSecurityConfig, "utf8")),
     ...checkDataExtractionRules(readFileSync(paths.dataExtractionRules, "utf8")),
-    ...checkWebFirstLoad("dist"),
   ];
   const synced = existsSync(paths.syncedIndex) ? readFileSync(paths.syncedIndex, "utf8") : null;
   if (synced !== readFileSync("dist/index.html", "utf8")) {

@@ -1,41 +1,51 @@
-// The login page's first load must stay small and must not carry the map or the booking code.
-// Reads the built index.html, follows its entry script and the chunks it preloads, and checks
-// their gzipped size against the budget.
+// The login page's first load must stay small and must carry neither the map, the booking code
+// nor the Android shell's code. Reads the built index.html, follows its entry script and the
+// chunks it preloads, and checks their gzipped size against the budget.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-const budgetBytes = 25 * 1024;
-const dist = process.argv[2] ?? "dist";
-const html = readFileSync(join(dist, "index.html"), "utf8");
+export const budgetBytes = 25 * 1024;
 
-const initial = new Set();
-for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) initial.add(match[1]);
-for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) {
-  initial.add(match[1]);
-}
-if (initial.size === 0) {
-  console.error("No entry script found in the built index.html");
-  process.exit(1);
-}
-
-let total = 0;
-const problems = [];
-for (const src of initial) {
-  const code = readFileSync(join(dist, src.replace(/^\//, "")), "utf8");
-  const size = gzipSync(code, { level: 9 }).length;
-  total += size;
-  console.log(`  ${src}: ${(size / 1024).toFixed(1)} KB gzipped`);
-  // Leaflet names itself in its build; the booking code is only reached through a dynamic import.
-  if (/leaflet-container|L\.version|"leaflet-pane"/.test(code)) {
-    problems.push(`${src} carries the map library`);
+/** The scripts a browser fetches before the first page shows: the entry and its preloads. */
+function firstLoadScripts(html) {
+  const scripts = new Set();
+  for (const match of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) scripts.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)) {
+    scripts.add(match[1]);
   }
+  return [...scripts];
 }
-console.log(
-  `  first load: ${(total / 1024).toFixed(1)} KB gzipped (budget ${budgetBytes / 1024} KB)`,
-);
-if (total > budgetBytes) problems.push("the first load is over budget");
-if (problems.length > 0) {
+
+/** The first load's scripts with their gzipped sizes, and what is wrong with them. */
+export function firstLoad(dist) {
+  const scripts = firstLoadScripts(readFileSync(join(dist, "index.html"), "utf8"));
+  const problems = scripts.length === 0 ? ["no entry script found in the built index.html"] : [];
+  const sizes = [];
+  for (const src of scripts) {
+    const code = readFileSync(join(dist, src), "utf8");
+    sizes.push({ src, bytes: gzipSync(code, { level: 9 }).length });
+    // Leaflet names itself in its build; the booking code is only reached through a dynamic import.
+    if (/leaflet-container|L\.version|"leaflet-pane"/.test(code)) {
+      problems.push(`${src} carries the map library`);
+    }
+    if (/registerPlugin|CapacitorException|"SecureStorage"/.test(code)) {
+      problems.push(`${src} carries Capacitor: the web build would load it on every start`);
+    }
+  }
+  const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0);
+  if (total > budgetBytes) problems.push("the first load is over budget");
+  return { sizes, total, problems };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { sizes, total, problems } = firstLoad(process.argv[2] ?? "dist");
+  for (const { src, bytes } of sizes)
+    console.log(`  ${src}: ${(bytes / 1024).toFixed(1)} KB gzipped`);
+  console.log(
+    `  first load: ${(total / 1024).toFixed(1)} KB gzipped (budget ${budgetBytes / 1024} KB)`,
+  );
   for (const problem of problems) console.error(`✗ ${problem}`);
-  process.exit(1);
+  if (problems.length > 0) process.exit(1);
 }

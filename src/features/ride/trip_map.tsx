@@ -19,16 +19,13 @@ import {
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
+import { rideColors } from "./ride_colors";
 import type { GeoPoint } from "./ride_models";
 import { StatusPill } from "./trip_status";
 
-export const tripMapColors = Object.freeze({
-  pickup: "#16A34A",
-  dropoff: "#1B1F3B",
-  estimate: "#D97706",
-  driver: "#0B1220",
-  staleDriver: "#9CA3AF",
-});
+const driverColor = "#0B1220";
+/** The driver's car once its position has stopped coming. */
+const staleDriverColor = "#9CA3AF";
 
 export const tripMapZoom = 12;
 /** Where the map starts when the pickup is not a point on the earth. */
@@ -64,7 +61,7 @@ export function tripMarkers({
       icon: markerSymbols.origin,
       boxSize: 34,
       iconSize: 28,
-      color: tripMapColors.pickup,
+      color: rideColors.pickup,
     });
   }
   if (dropoff !== null) {
@@ -74,7 +71,7 @@ export function tripMarkers({
       icon: markerSymbols.pin,
       boxSize: 34,
       iconSize: 32,
-      color: tripMapColors.dropoff,
+      color: rideColors.destination,
       zIndex: 1,
     });
   }
@@ -85,7 +82,7 @@ export function tripMarkers({
       icon: markerSymbols.taxi,
       boxSize: 40,
       iconSize: 34,
-      color: driverStale ? tripMapColors.staleDriver : tripMapColors.driver,
+      color: driverStale ? staleDriverColor : driverColor,
       zIndex: 2,
     });
   }
@@ -112,7 +109,7 @@ export function tripRouteLines(
       id: "route",
       points: [pickup, dropoff],
       width: 4,
-      color: tripMapColors.estimate,
+      color: rideColors.estimate,
       dash: [10, 7],
     },
   ];

@@ -14,6 +14,7 @@ import { messageText } from "../../l10n/message";
 import { FilledButton, OutlinedButton } from "../../ui/buttons";
 import { Icon } from "../../ui/icon";
 import { RatingCard } from "./rating_card";
+import { rideColors } from "./ride_colors";
 import type { TripDriver, TripView } from "./ride_models";
 import type { TripController, TripScreenState } from "./trip_controller";
 import { Progress } from "./trip_status";
@@ -33,7 +34,7 @@ function RouteFareCard({ trip, strings }: { trip: TripView; strings: AppLocaliza
   return (
     <section class="card trip-route-card">
       <p class="trip-route-line">
-        <Icon svg={tripOriginSvg} size={18} color="#16A34A" />
+        <Icon svg={tripOriginSvg} size={18} color={rideColors.pickup} />
         <span dir="auto">{trip.pickupAddress}</span>
       </p>
       <p class="trip-route-line">

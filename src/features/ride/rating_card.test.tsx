@@ -7,6 +7,7 @@ import {
 } from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { RatingCard } from "./rating_card";
+import { deferred } from "./testing/fakes";
 
 afterEach(cleanup);
 
@@ -55,13 +56,8 @@ describe("RatingCard", () => {
   });
 
   test("everything is disabled while sending; a refusal gives the card back as it was", async () => {
-    let finish: () => void = () => {};
-    const onSubmit = vi.fn(
-      () =>
-        new Promise<void>((resolve) => {
-          finish = resolve;
-        }),
-    );
+    const answer = deferred<void>();
+    const onSubmit = vi.fn(() => answer.promise);
     const card = show(onSubmit);
     fireEvent.click(card.stars()[4] as HTMLButtonElement);
     fireEvent.input(card.comment(), { target: { value: "Great" } });
@@ -70,7 +66,7 @@ describe("RatingCard", () => {
     expect(card.stars().every((star) => star.disabled)).toBe(true);
     fireEvent.click(card.send());
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    finish();
+    answer.resolve();
     await vi.waitFor(() => expect(card.send().disabled).toBe(false));
     expect(card.comment().value).toBe("Great");
     expect(filled(card.stars()[4] as HTMLButtonElement)).toBe(true);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
 import { ChatMessage } from "./ride_models";
+import { deferred } from "./testing/fakes";
 import { type ChatRepository, TripChatController } from "./trip_chat_controller";
 
 const message = (id: string, sender: string, body: string) =>
@@ -68,16 +69,12 @@ describe("the conversation", () => {
 
   test("an answer overtaken by a later one is dropped", async () => {
     const { controller, repository } = setup();
-    let answerFirst: (messages: ChatMessage[]) => void = () => {};
-    repository.messages.mockReturnValueOnce(
-      new Promise((resolve) => {
-        answerFirst = resolve;
-      }),
-    );
+    const first = deferred<ChatMessage[]>();
+    repository.messages.mockReturnValueOnce(first.promise);
     controller.start();
     repository.messages.mockResolvedValueOnce([hello, reply]);
     await vi.advanceTimersByTimeAsync(5000);
-    answerFirst([]);
+    first.resolve([]);
     await flush();
     expect(controller.state.messages).toEqual([hello, reply]);
   });

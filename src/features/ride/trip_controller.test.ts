@@ -3,6 +3,7 @@ import { ApiException } from "../../core/network/api_exception";
 import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import type { MapPoint } from "../../ui/map/map_point";
 import { TripView } from "./ride_models";
+import { deferred, tripJson } from "./testing/fakes";
 import {
   type TripCamera,
   TripController,
@@ -12,39 +13,10 @@ import {
 
 const clock = Date.parse("2026-03-01T10:00:00Z");
 
-function tripJson(fields: Record<string, unknown> = {}) {
-  return {
-    id: "t1",
-    number: "KL-1001",
-    status: "searching",
-    total: 45,
-    currency: "EGP",
-    pickup: { lat: 30.0478, lng: 31.2336, address: "Tahrir" },
-    dropoff: { lat: 30.0626, lng: 31.2197, address: "Zamalek" },
-    ...fields,
-  };
-}
-
 const trip = (fields: Record<string, unknown> = {}) => TripView.fromJson(tripJson(fields));
 const active = trip();
 const ended = trip({ status: "completed" });
 const cancelled = trip({ status: "cancelled_by_rider" });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeCamera implements TripCamera {
   isAttached = false;

@@ -8,6 +8,7 @@ import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator_host";
 import { TripView } from "./ride_models";
 import type { RideRepository } from "./ride_repository";
+import { tripJson } from "./testing/fakes";
 import { TripScreen } from "./trip_screen";
 
 const clock = Date.parse("2026-03-01T10:00:00Z");
@@ -18,19 +19,6 @@ const driver = {
   rating: 4.75,
   vehicle: { make: "Toyota", model: "Corolla", colour: "White", plate: "ABC 123" },
 };
-
-function tripJson(fields: Record<string, unknown> = {}) {
-  return {
-    id: "t1",
-    number: "KL-1001",
-    status: "searching",
-    total: 45,
-    currency: "EGP",
-    pickup: { lat: 30.0478, lng: 31.2336, address: "Tahrir Square" },
-    dropoff: { lat: 30.0626, lng: 31.2197, address: "Zamalek" },
-    ...fields,
-  };
-}
 
 function setup(first: Record<string, unknown> | Error, initialPin: string | null = null) {
   const repository = {

@@ -3,17 +3,15 @@
  * where the rider picks places, asks for fares and books. The controller holds the state;
  * this view renders it and forwards the rider's actions.
  */
-import { type NoticeDialogOpener, showOsmNotice } from "kalemo-core";
 import type { JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { afterNextFrame } from "../../ui/after_next_frame";
 import { Scaffold } from "../../ui/app_bar";
-import { TextButton } from "../../ui/buttons";
-import { DialogFrame } from "../../ui/dialog";
 import { MapCameraController } from "../../ui/map/camera_controller";
 import { EventChannel } from "../../ui/map/event_channel";
+import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
 import type { Navigator } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator_host";
 import { useListenable } from "../../ui/use_listenable";
@@ -72,15 +70,6 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
       )),
     reportError,
   });
-  const openNoticeDialog: NoticeDialogOpener = (content) =>
-    navigator.showDialog((close) => (
-      <DialogFrame
-        title={content.title}
-        actions={<TextButton onClick={() => close(null)}>{content.actions[0].label}</TextButton>}
-      >
-        {content.body}
-      </DialogFrame>
-    ));
   return {
     controller,
     camera,
@@ -101,7 +90,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
     },
     categoryName: (quote) => controller.categoryName(quote),
     mapReady: () => controller.mapReady(),
-    showNotice: () => void showOsmNotice(openNoticeDialog),
+    showNotice: () => void showOsmNoticeDialog(navigator),
   };
 }
 

@@ -12,8 +12,8 @@ import { useAppLocalizations } from "../../l10n/localizations_context";
 import { FilledButton, IconButton } from "../../ui/buttons";
 import { TextField } from "../../ui/text_field";
 
-export const starColor = "#F59E0B";
-export const ratingCommentLimit = 200;
+const starColor = "#F59E0B";
+const ratingCommentLimit = 200;
 const scores = [1, 2, 3, 4, 5] as const;
 
 export interface RatingCardProps {

@@ -12,7 +12,7 @@ import { unreachableMessage } from "./trip_text";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
 
-export const chatPollPeriodMs = 5000;
+const chatPollPeriodMs = 5000;
 /** The longest message the field takes. */
 export const chatMessageLimit = 500;
 

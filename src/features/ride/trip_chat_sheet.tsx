@@ -16,7 +16,7 @@ import { type ChatRepository, chatMessageLimit, TripChatController } from "./tri
 import { chatTimeText } from "./trip_text";
 import "./trip_chat_sheet.css";
 
-export function TripChatView({ controller }: { controller: TripChatController }): JSX.Element {
+function TripChatView({ controller }: { controller: TripChatController }): JSX.Element {
   useListenable(controller);
   const strings = useAppLocalizations();
   const { messages, loaded, draft, error } = controller.state;

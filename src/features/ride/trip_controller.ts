@@ -73,10 +73,10 @@ export interface TripDeps {
   readonly clipboard?: Clipboard;
 }
 
-export const pollPeriodMs = 5000;
+const pollPeriodMs = 5000;
 /** The poll stays silent until this many loads in a row have failed. */
-export const pollFailureThreshold = 3;
-export const snackDurationMs = 4000;
+const pollFailureThreshold = 3;
+const snackDurationMs = 4000;
 /** Pickup and dropoff keep this much clear space on every side of the map. */
 export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
 

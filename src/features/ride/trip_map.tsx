@@ -27,7 +27,7 @@ const driverColor = "#0B1220";
 /** The driver's car once its position has stopped coming. */
 const staleDriverColor = "#9CA3AF";
 
-export const tripMapZoom = 12;
+const tripMapZoom = 12;
 /** Where the map starts when the pickup is not a point on the earth. */
 const cairo: GeoPoint = Object.freeze({ lat: 30.0444, lng: 31.2357 });
 /** The light theme's primary, for when the page's colours cannot be read. */
@@ -39,7 +39,7 @@ function mapPointOf(lat: number | null, lng: number | null): GeoPoint | null {
   return lat !== null && lng !== null && isOnEarth(lat, lng) ? { lat, lng } : null;
 }
 
-export interface TripMarkerInput {
+interface TripMarkerInput {
   readonly pickup: GeoPoint | null;
   readonly dropoff: GeoPoint | null;
   readonly driver: GeoPoint | null;
@@ -47,12 +47,7 @@ export interface TripMarkerInput {
 }
 
 /** Pickup ring, dropoff pin and, when its position is known, the driver's car (grey when stale). */
-export function tripMarkers({
-  pickup,
-  dropoff,
-  driver,
-  driverStale,
-}: TripMarkerInput): MapMarker[] {
+function tripMarkers({ pickup, dropoff, driver, driverStale }: TripMarkerInput): MapMarker[] {
   const markers: MapMarker[] = [];
   if (pickup !== null) {
     markers.push({
@@ -93,7 +88,7 @@ export function tripMarkers({
  * A street route through its points in the primary colour; otherwise a dashed amber
  * straight line from pickup to dropoff, which tells the rider it is only an estimate.
  */
-export function tripRouteLines(
+function tripRouteLines(
   streetPoints: readonly GeoPoint[] | null,
   pickup: GeoPoint | null,
   dropoff: GeoPoint | null,

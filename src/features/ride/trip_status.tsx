@@ -31,7 +31,7 @@ export function tripStatusLabel(strings: AppLocalizations, status: string): stri
 }
 
 /** The steps of the progress bar, in order. */
-export const progressSteps: readonly string[] = Object.freeze([
+const progressSteps: readonly string[] = Object.freeze([
   "requested",
   "assigned",
   "driver_arriving",
@@ -40,20 +40,20 @@ export const progressSteps: readonly string[] = Object.freeze([
   "completed",
 ]);
 
-export const pillColors = Object.freeze({
+const pillColors = Object.freeze({
   riding: "#1D4ED8",
   active: "#B45309",
   ended: "#64748B",
 });
 
 /** Blue while the ride itself is under way, amber for the rest of an active trip, grey once over. */
-export function statusPillColor(status: string, isActive: boolean): string {
+function statusPillColor(status: string, isActive: boolean): string {
   if (!isActive) return pillColors.ended;
   return status === "in_progress" ? pillColors.riding : pillColors.active;
 }
 
 /** The position of the status among `progressSteps` ("searching" counts as "requested"); -1 for none. */
-export function progressIndex(status: string): number {
+function progressIndex(status: string): number {
   return progressSteps.indexOf(status === "searching" ? "requested" : status);
 }
 
@@ -61,7 +61,7 @@ export function progressIndex(status: string): number {
  * The caption under the bar: "Driver arrived · 4/6", the counter in the screen's digits.
  * A status that is not a step has nothing to count: the caption is its label alone.
  */
-export function progressCaption(strings: AppLocalizations, status: string): string {
+function progressCaption(strings: AppLocalizations, status: string): string {
   const index = progressIndex(status);
   if (index < 0) return tripStatusLabel(strings, status);
   const step = progressSteps[index] as string;

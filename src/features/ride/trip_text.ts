@@ -66,7 +66,7 @@ export function ratingFailureMessage(error: unknown): Message {
 }
 
 /** Longest text of the service shown in a snack-bar; a longer one is cut with an ellipsis. */
-export const snackTextLimit = 240;
+const snackTextLimit = 240;
 
 /** The service's text for a snack-bar, cut to a readable length; an empty text stays empty. */
 export function snackText(text: string): string {

@@ -3,6 +3,7 @@ import { ApiException } from "../../core/network/api_exception";
 import { ChatMessage } from "./ride_models";
 import { deferred } from "./testing/fakes";
 import { type ChatRepository, TripChatController } from "./trip_chat_controller";
+import { browserTimers } from "./trip_controller";
 
 const message = (id: string, sender: string, body: string) =>
   ChatMessage.fromJson({ id, sender, body, sent_at: "2026-03-01T10:00:00Z" });
@@ -21,7 +22,7 @@ function setup() {
       return sent;
     }),
   };
-  const controller = new TripChatController({ tripId: "t1", repository });
+  const controller = new TripChatController({ tripId: "t1", repository, timers: browserTimers });
   return { controller, repository };
 }
 

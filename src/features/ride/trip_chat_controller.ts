@@ -8,6 +8,7 @@ import { ChangeNotifier } from "../../core/observable";
 import type { Message } from "../../l10n/message";
 import type { ChatMessage } from "./ride_models";
 import type { RideRepository } from "./ride_repository";
+import type { IntervalTimers } from "./trip_controller";
 import { unreachableMessage } from "./trip_text";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
@@ -30,6 +31,7 @@ export interface TripChatState {
 export interface TripChatDeps {
   readonly tripId: string;
   readonly repository: ChatRepository;
+  readonly timers: IntervalTimers;
 }
 
 export class TripChatController extends ChangeNotifier {
@@ -40,7 +42,7 @@ export class TripChatController extends ChangeNotifier {
     sending: false,
     error: null,
   });
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: unknown = null;
   private isDisposed = false;
   private lastStarted = 0;
   private lastApplied = 0;
@@ -62,13 +64,13 @@ export class TripChatController extends ChangeNotifier {
   start(): void {
     if (this.isDisposed || this.timer !== null) return;
     void this.load();
-    this.timer = setInterval(() => void this.load(), chatPollPeriodMs);
+    this.timer = this.deps.timers.setInterval(() => void this.load(), chatPollPeriodMs);
   }
 
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
     this.timer = null;
   }
 

@@ -13,6 +13,7 @@ import type { Navigator } from "../../ui/navigator";
 import { TextField } from "../../ui/text_field";
 import { useListenable } from "../../ui/use_listenable";
 import { type ChatRepository, chatMessageLimit, TripChatController } from "./trip_chat_controller";
+import { browserTimers, type IntervalTimers } from "./trip_controller";
 import { chatTimeText } from "./trip_text";
 import "./trip_chat_sheet.css";
 
@@ -79,13 +80,27 @@ function TripChatView({ controller }: { controller: TripChatController }): JSX.E
   );
 }
 
+export interface TripChatSheetOptions {
+  /** The reload timer; the browser's by default. */
+  timers?: IntervalTimers;
+}
+
 export const TripChatSheet = Object.freeze({
   /**
    * Opens the chat of trip `tripId` over the page that `navigator` shows. Resolves once the
    * sheet has closed; the conversation stops reloading then.
    */
-  async open(navigator: Navigator, tripId: string, repository: ChatRepository): Promise<void> {
-    const controller = new TripChatController({ tripId, repository });
+  async open(
+    navigator: Navigator,
+    tripId: string,
+    repository: ChatRepository,
+    options: TripChatSheetOptions = {},
+  ): Promise<void> {
+    const controller = new TripChatController({
+      tripId,
+      repository,
+      timers: options.timers ?? browserTimers,
+    });
     controller.start();
     try {
       await navigator.showBottomSheet(() => <TripChatView controller={controller} />);

@@ -5,6 +5,7 @@ import type { MapPoint } from "../../ui/map/map_point";
 import { TripView } from "./ride_models";
 import { deferred, tripJson } from "./testing/fakes";
 import {
+  browserTimers,
   type TripCamera,
   TripController,
   type TripDeps,
@@ -63,6 +64,7 @@ function setup(overrides: Partial<TripDeps> = {}) {
     tripId: "t1",
     initialPin: null,
     repository: () => repository,
+    timers: browserTimers,
     camera,
     strings: () => new AppLocalizationsEn(),
     confirmCancel: vi.fn(async () => true),

@@ -43,6 +43,17 @@ export type TripRepository = Pick<
   "trip" | "retry" | "cancel" | "boardingPin" | "raiseSos" | "shareTrip" | "rate"
 >;
 
+/** A periodic timer; the browser's by default, a fake one in tests. */
+export interface IntervalTimers {
+  setInterval(tick: () => void, periodMs: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const browserTimers: IntervalTimers = {
+  setInterval: (tick, periodMs) => globalThis.setInterval(tick, periodMs),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
 /** The part of the map camera that the page drives. */
 export interface TripCamera {
   /** False until the map view has been shown. */
@@ -55,6 +66,7 @@ export interface TripDeps {
   readonly initialPin: string | null;
   /** The shared repository, looked up at each call. */
   readonly repository: () => TripRepository;
+  readonly timers: IntervalTimers;
   readonly camera: TripCamera;
   /** Runs a step once after the next drawn frame: the map fit waits for the page's new layout. */
   readonly afterNextFrame: AfterNextFrame;
@@ -83,7 +95,7 @@ export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56,
 export class TripController extends ChangeNotifier {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
   private current: TripScreenState;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollTimer: unknown = null;
   /** Cancels the map fit that waits for the next frame, while one waits. */
   private pendingFit: (() => void) | null = null;
   private started = false;
@@ -334,12 +346,12 @@ export class TripController extends ChangeNotifier {
 
   private startTimer(): void {
     if (this.pollTimer !== null) return;
-    this.pollTimer = setInterval(() => void this.load(), pollPeriodMs);
+    this.pollTimer = this.deps.timers.setInterval(() => void this.load(), pollPeriodMs);
   }
 
   private stopTimer(): void {
     if (this.pollTimer === null) return;
-    clearInterval(this.pollTimer);
+    this.deps.timers.clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
 

@@ -20,7 +20,7 @@ import { ProgressRing } from "../../ui/progress_ring";
 import { showSnackBar } from "../../ui/snack_bar";
 import { useListenable } from "../../ui/use_listenable";
 import { TripChatSheet } from "./trip_chat_sheet";
-import { TripController } from "./trip_controller";
+import { browserTimers, TripController } from "./trip_controller";
 import { emergencyColor, tripDialogs } from "./trip_dialogs";
 import { TripMap } from "./trip_map";
 import { TripPanel } from "./trip_panel";
@@ -48,6 +48,7 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
         tripId,
         initialPin,
         repository: () => scope.rideRepository,
+        timers: browserTimers,
         camera,
         afterNextFrame,
         strings: () => stringsRef.current,

@@ -1,9 +1,7 @@
 // The committed Android project and the Capacitor configuration, read for the facts the app
 // holds to; and the checks of cap_sync_check.mjs, shown to catch each fault they look for.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import capacitorConfig, { appVersion, seedColour } from "../capacitor.config";
 import { pushSetupPluginName } from "../src/platform/android/android_push_token";

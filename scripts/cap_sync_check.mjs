@@ -5,7 +5,6 @@
 // The web build must exist (dist/). Exits non-zero, naming every failure.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const appId = "com.kalemo.rider";

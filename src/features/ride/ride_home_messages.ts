@@ -8,16 +8,20 @@ import type { Message, TextKey } from "../../l10n/message";
 /** The longest service wording shown; anything longer is cut with an ellipsis. */
 export const serviceWordingLimit = 240;
 
+/** A text of the service cut to `serviceWordingLimit` characters, with an ellipsis when cut. */
+export function clipServiceText(text: string): string {
+  const characters = Array.from(text);
+  if (characters.length <= serviceWordingLimit) return text;
+  return `${characters.slice(0, serviceWordingLimit - 1).join("")}…`;
+}
+
 /**
  * The service's own wording as a message. The text is untrusted: it is trimmed and cut
  * to a readable length, and a blank one gives the fixed `fallback` instead of an empty line.
  */
 export function serviceWording(text: string, fallback: TextKey): Message {
   const trimmed = text.trim();
-  if (trimmed === "") return { key: fallback };
-  const characters = Array.from(trimmed);
-  if (characters.length <= serviceWordingLimit) return { text: trimmed };
-  return { text: `${characters.slice(0, serviceWordingLimit - 1).join("")}…` };
+  return trimmed === "" ? { key: fallback } : { text: clipServiceText(trimmed) };
 }
 
 /** A request for fares failed, whatever the failure: with a code applied the code is blamed. */

@@ -6,7 +6,7 @@
 import { numberText } from "kalemo-core";
 import { ApiException } from "../../core/network/api_exception";
 import type { Message } from "../../l10n/message";
-import { serviceWording } from "./ride_home_messages";
+import { clipServiceText, serviceWording } from "./ride_home_messages";
 
 /** The red message of every failure whose own wording the trip page does not show. */
 export const unreachableMessage: Message = Object.freeze({ key: "serverUnreachable" });
@@ -65,12 +65,5 @@ export function ratingFailureMessage(error: unknown): Message {
   return serviceWording(error.message, "serverUnreachable");
 }
 
-/** Longest text of the service shown in a snack-bar; a longer one is cut with an ellipsis. */
-const snackTextLimit = 240;
-
 /** The service's text for a snack-bar, cut to a readable length; an empty text stays empty. */
-export function snackText(text: string): string {
-  const characters = Array.from(text);
-  if (characters.length <= snackTextLimit) return text;
-  return `${characters.slice(0, snackTextLimit - 1).join("")}…`;
-}
+export const snackText = clipServiceText;

@@ -12,3 +12,38 @@ export class ChangeNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/**
+ * A screen's controller: one state object, replaced whole by each change and followed by one
+ * notification, and `disposed` once the screen is no longer shown, after which changes are
+ * dropped (every await checks it before touching the state).
+ */
+export abstract class ScreenController<S extends object> extends ChangeNotifier {
+  private current: S;
+  private isDisposed = false;
+
+  protected constructor(initial: S) {
+    super();
+    this.current = Object.freeze({ ...initial });
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  /** True once the screen has gone; answers that arrive later change nothing. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** The screen is no longer shown. Subclasses release their timers and steps, then call this. */
+  dispose(): void {
+    this.isDisposed = true;
+  }
+
+  protected setState(change: Partial<S>): void {
+    if (this.isDisposed) return;
+    this.current = Object.freeze({ ...this.current, ...change });
+    this.notifyListeners();
+  }
+}

@@ -4,7 +4,7 @@
  * sign-in shows one snack-bar message. A successful one needs nothing here: the root
  * replaces the page with the home page.
  */
-import { ChangeNotifier } from "../../core/observable";
+import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { TextKey } from "../../l10n/message";
 
@@ -52,21 +52,9 @@ export function passwordIsValid(text: string): boolean {
   return [...text].length >= 6;
 }
 
-export class LoginController extends ChangeNotifier {
-  private current: LoginState = initialState;
-  private isDisposed = false;
-
+export class LoginController extends ScreenController<LoginState> {
   constructor(private readonly collaborators: LoginCollaborators) {
-    super();
-  }
-
-  get state(): LoginState {
-    return this.current;
-  }
-
-  /** False once the page has closed; answers that arrive later change nothing. */
-  get disposed(): boolean {
-    return this.isDisposed;
+    super(initialState);
   }
 
   setEmail(email: string): void {
@@ -78,13 +66,13 @@ export class LoginController extends ChangeNotifier {
   }
 
   toggleObscurePassword(): void {
-    this.setState({ obscurePassword: !this.current.obscurePassword });
+    this.setState({ obscurePassword: !this.state.obscurePassword });
   }
 
   /** The button's action: check both fields, then sign in with the trimmed e-mail. */
   async submit(): Promise<void> {
-    if (this.isDisposed || this.collaborators.auth.busy) return;
-    const { email, password } = this.current;
+    if (this.disposed || this.collaborators.auth.busy) return;
+    const { email, password } = this.state;
     const emailError: TextKey | null = emailIsValid(email) ? null : "emailLabel";
     const passwordError: TextKey | null = passwordIsValid(password) ? null : "passwordLabel";
     this.setState({ emailError, passwordError });
@@ -98,18 +86,8 @@ export class LoginController extends ChangeNotifier {
       // because the sign-in controller always ends its busy state.
       return;
     }
-    if (this.isDisposed || signedIn) return;
+    if (this.disposed || signedIn) return;
     const text = this.collaborators.strings()?.loginFailed ?? loginFailedFallback;
     this.collaborators.showSnackBar(text, { durationMs: loginSnackBarDurationMs });
-  }
-
-  dispose(): void {
-    this.isDisposed = true;
-  }
-
-  private setState(change: Partial<LoginState>): void {
-    if (this.isDisposed) return;
-    this.current = Object.freeze({ ...this.current, ...change });
-    this.notifyListeners();
   }
 }

@@ -5,7 +5,7 @@
  * `setState` followed by one notification.
  */
 import { ApiException } from "../../core/network/api_exception";
-import { ChangeNotifier } from "../../core/observable";
+import { ScreenController } from "../../core/observable";
 import type { LanguageCode } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
@@ -127,9 +127,7 @@ export function tileLayerKey(tileGeneration: number): string {
   return `ride-tiles-${tileGeneration}`;
 }
 
-export class RideHomeController extends ChangeNotifier {
-  private current: RideHomeState = initialHomeState();
-  private isDisposed = false;
+export class RideHomeController extends ScreenController<RideHomeState> {
   private configAsked = false;
   /**
    * Raised by every request for fares and every change of pickup, destination or promo
@@ -140,15 +138,7 @@ export class RideHomeController extends ChangeNotifier {
   private readonly pendingFrames = new Set<() => void>();
 
   constructor(private readonly deps: RideHomeDeps) {
-    super();
-  }
-
-  get state(): RideHomeState {
-    return this.current;
-  }
-
-  get disposed(): boolean {
-    return this.isDisposed;
+    super(initialHomeState());
   }
 
   /** Starts the three loads of a newly shown screen, without waiting for any. */
@@ -159,16 +149,10 @@ export class RideHomeController extends ChangeNotifier {
   }
 
   /** The screen is no longer shown: late answers change nothing, scheduled steps are dropped. */
-  dispose(): void {
-    this.isDisposed = true;
+  override dispose(): void {
+    super.dispose();
     for (const cancel of this.pendingFrames) cancel();
     this.pendingFrames.clear();
-  }
-
-  private setState(change: Partial<RideHomeState>): void {
-    if (this.isDisposed) return;
-    this.current = { ...this.current, ...change };
-    this.notifyListeners();
   }
 
   private report(error: unknown): void {
@@ -183,7 +167,7 @@ export class RideHomeController extends ChangeNotifier {
     cancel = this.deps.afterNextFrame(() => {
       ran = true;
       if (cancel !== undefined) this.pendingFrames.delete(cancel);
-      if (!this.isDisposed) step();
+      if (!this.disposed) step();
     });
     if (!ran) this.pendingFrames.add(cancel);
   }
@@ -196,11 +180,11 @@ export class RideHomeController extends ChangeNotifier {
     this.configAsked = true;
     try {
       const config = await this.deps.repository().appConfig();
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       // The pickup of the moment the answer arrives: the rider may have changed it.
-      this.setState({ config, city: nearestCity(config, this.current.pickup.point) });
+      this.setState({ config, city: nearestCity(config, this.state.pickup.point) });
     } catch {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.setState({ error: { key: "serverUnreachable" } });
     }
   }
@@ -209,7 +193,7 @@ export class RideHomeController extends ChangeNotifier {
   async resumeActiveTrip(): Promise<void> {
     try {
       const trips = await this.deps.repository().trips();
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       // A trip without an id could never be loaded on its page.
       const active = trips.find((trip) => trip.isActive && trip.id !== "");
       if (active === undefined) return;
@@ -228,7 +212,7 @@ export class RideHomeController extends ChangeNotifier {
       if (error instanceof ApiException) return;
       throw error;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.setState({ savedPlaces: places });
   }
 
@@ -236,9 +220,9 @@ export class RideHomeController extends ChangeNotifier {
 
   /** The rider chose a pickup (also the one already shown). */
   changePickup(place: Place): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.quoteEpoch++;
-    const { config, city } = this.current;
+    const { config, city } = this.state;
     this.setState({
       pickup: place,
       quotes: [],
@@ -249,7 +233,7 @@ export class RideHomeController extends ChangeNotifier {
 
   /** The rider chose a destination (also the one already shown); the city follows the pickup only. */
   changeDestination(place: Place): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.quoteEpoch++;
     this.setState({ destination: place, quotes: [] });
     this.fitRoute();
@@ -257,9 +241,9 @@ export class RideHomeController extends ChangeNotifier {
 
   /** Fits the camera to pickup and destination, never showing less detail than zoom 11.5. */
   fitRoute(): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     const { camera } = this.deps;
-    const { pickup, destination } = this.current;
+    const { pickup, destination } = this.state;
     camera.fitPoints([pickup.point, destination.point], routeInsets, { minZoom: 0 });
     const zoom = camera.zoom;
     const center = camera.center;
@@ -277,7 +261,7 @@ export class RideHomeController extends ChangeNotifier {
   refreshTiles(): void {
     this.afterFrame(() => {
       this.deps.tileReset.send();
-      this.setState({ tileGeneration: this.current.tileGeneration + 1 });
+      this.setState({ tileGeneration: this.state.tileGeneration + 1 });
     });
   }
 
@@ -289,8 +273,8 @@ export class RideHomeController extends ChangeNotifier {
    * its cards would be for another ride.
    */
   async fetchQuotes(): Promise<void> {
-    if (this.isDisposed) return;
-    const { city } = this.current;
+    if (this.disposed) return;
+    const { city } = this.state;
     if (city === null) {
       this.setState({ error: { key: "serverUnreachable" } });
       return;
@@ -298,7 +282,7 @@ export class RideHomeController extends ChangeNotifier {
     const epoch = ++this.quoteEpoch;
     this.quotesRunning++;
     this.setState({ busy: true, error: null });
-    const { pickup, destination, promoCode } = this.current;
+    const { pickup, destination, promoCode } = this.state;
     let quotes: readonly QuoteOption[] | null = null;
     try {
       quotes = await this.deps
@@ -314,7 +298,7 @@ export class RideHomeController extends ChangeNotifier {
     } finally {
       this.quotesRunning--;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     if (epoch === this.quoteEpoch) {
       if (quotes === null) {
         this.setState({ error: quoteFailureMessage(promoCode) });
@@ -331,23 +315,23 @@ export class RideHomeController extends ChangeNotifier {
 
   /** Whether a request for fares or a booking is still under way. */
   private stillBusy(): boolean {
-    return this.quotesRunning > 0 || this.current.booking;
+    return this.quotesRunning > 0 || this.state.booking;
   }
 
   /** The quote's category in the current language; empty when it is not known. */
   categoryName(quote: QuoteOption): string {
-    const category = this.current.config?.category(quote.categoryId) ?? null;
+    const category = this.state.config?.category(quote.categoryId) ?? null;
     return category === null ? "" : category.nameFor(this.deps.languageCode());
   }
 
   /** Shows the fare sheet of a listed quote (not while busy); books it when Book was pressed. */
   async openFareSheet(quote: QuoteOption): Promise<void> {
-    if (this.isDisposed || this.current.busy || !this.current.quotes.includes(quote)) return;
+    if (this.disposed || this.state.busy || !this.state.quotes.includes(quote)) return;
     let bookPressed = false;
     try {
       bookPressed = await this.deps.showFareSheet(quote);
     } finally {
-      if (!this.isDisposed) {
+      if (!this.disposed) {
         if (bookPressed) void this.book(quote);
         this.refreshTiles();
       }
@@ -361,8 +345,8 @@ export class RideHomeController extends ChangeNotifier {
    * booked: a quote of a route the rider has left is never sent.
    */
   async book(quote: QuoteOption): Promise<void> {
-    if (this.isDisposed || this.current.booking) return;
-    if (!this.current.quotes.includes(quote)) return;
+    if (this.disposed || this.state.booking) return;
+    if (!this.state.quotes.includes(quote)) return;
     this.setState({ booking: true, busy: true });
     let trip: { id: string; boardingPin: string | null } | null = null;
     let failure: unknown = null;
@@ -371,7 +355,7 @@ export class RideHomeController extends ChangeNotifier {
     } catch (error) {
       failure = error;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     // A booked trip without an id could not be followed on its page.
     if (trip !== null && trip.id !== "") {
       this.setState({ booking: false, busy: this.quotesRunning > 0 });
@@ -393,7 +377,7 @@ export class RideHomeController extends ChangeNotifier {
 
   /** The rider tapped a saved place's chip: it becomes the destination, at its address. */
   chooseSavedPlace(saved: SavedPlaceView): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.quoteEpoch++;
     // Both names are the saved place's address; its chip shows the label.
     this.setState({ destination: Place.fromSaved(saved), quotes: [] });
@@ -402,20 +386,20 @@ export class RideHomeController extends ChangeNotifier {
 
   /** Asks for a name and saves the destination under it, then reloads the saved places. */
   async saveDestination(): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     const name = await this.deps.askPlaceName();
     const label = name?.trim() ?? "";
-    if (label === "" || this.isDisposed) return;
-    const { destination } = this.current;
+    if (label === "" || this.disposed) return;
+    const { destination } = this.state;
     const address = destination.name(this.deps.languageCode());
     try {
       await this.deps.repository().savePlace(label, address, destination.lat, destination.lng);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (!this.isDisposed) this.setState({ error: savePlaceFailureMessage(error) });
+      if (!this.disposed) this.setState({ error: savePlaceFailureMessage(error) });
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     await this.loadPlaces();
   }
 
@@ -426,9 +410,9 @@ export class RideHomeController extends ChangeNotifier {
 
   /** Applies the field's code (trimmed; empty removes it) and asks for fares; ignored while busy. */
   applyPromo(): void {
-    if (this.isDisposed || this.current.busy) return;
+    if (this.disposed || this.state.busy) return;
     this.quoteEpoch++;
-    this.setState({ promoCode: this.current.promoInput.trim(), quotes: [] });
+    this.setState({ promoCode: this.state.promoInput.trim(), quotes: [] });
     void this.fetchQuotes();
   }
 }

@@ -4,7 +4,7 @@
  * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
  * disposes the controller, which ends the reloads.
  */
-import { ChangeNotifier } from "../../core/observable";
+import { ScreenController } from "../../core/observable";
 import type { Message } from "../../l10n/message";
 import type { ChatMessage } from "./ride_models";
 import type { RideRepository } from "./ride_repository";
@@ -34,42 +34,36 @@ export interface TripChatDeps {
   readonly timers: IntervalTimers;
 }
 
-export class TripChatController extends ChangeNotifier {
-  private current: TripChatState = Object.freeze({
-    messages: Object.freeze([]),
-    loaded: false,
-    draft: "",
-    sending: false,
-    error: null,
-  });
+export class TripChatController extends ScreenController<TripChatState> {
   private timer: unknown = null;
-  private isDisposed = false;
   private lastStarted = 0;
   private lastApplied = 0;
 
   constructor(private readonly deps: TripChatDeps) {
-    super();
-  }
-
-  get state(): TripChatState {
-    return this.current;
+    super({
+      messages: Object.freeze([]),
+      loaded: false,
+      draft: "",
+      sending: false,
+      error: null,
+    });
   }
 
   /** Whether the send button is enabled: something to send, and nothing being sent. */
   get canSend(): boolean {
-    return !this.current.sending && this.current.draft.trim() !== "";
+    return !this.state.sending && this.state.draft.trim() !== "";
   }
 
   /** Loads at once and then every 5 seconds. */
   start(): void {
-    if (this.isDisposed || this.timer !== null) return;
+    if (this.disposed || this.timer !== null) return;
     void this.load();
     this.timer = this.deps.timers.setInterval(() => void this.load(), chatPollPeriodMs);
   }
 
-  dispose(): void {
-    if (this.isDisposed) return;
-    this.isDisposed = true;
+  override dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
     if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
     this.timer = null;
   }
@@ -79,51 +73,45 @@ export class TripChatController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     const request = ++this.lastStarted;
     let messages: ChatMessage[];
     try {
       messages = await this.deps.repository.messages(this.deps.tripId);
     } catch {
-      if (this.isDisposed || request < this.lastApplied) return;
+      if (this.disposed || request < this.lastApplied) return;
       this.setState({ error: unreachableMessage });
       return;
     }
-    if (this.isDisposed || request < this.lastApplied) return;
+    if (this.disposed || request < this.lastApplied) return;
     this.lastApplied = request;
     this.setState({ messages: Object.freeze(messages), loaded: true, error: null });
   }
 
   /** Sends the typed text, trimmed; the conversation reloads right after. */
   async send(): Promise<void> {
-    if (this.isDisposed || !this.canSend) return;
-    const typed = this.current.draft;
+    if (this.disposed || !this.canSend) return;
+    const typed = this.state.draft;
     this.setState({ sending: true });
     let stored: ChatMessage;
     try {
       stored = await this.deps.repository.sendMessage(this.deps.tripId, typed.trim());
     } catch {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.setState({ sending: false, error: unreachableMessage });
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     // Loads that started before this answer cannot know the message: their answers lose.
     this.lastApplied = ++this.lastStarted;
-    const known = this.current.messages.some((message) => message.id === stored.id);
+    const known = this.state.messages.some((message) => message.id === stored.id);
     this.setState({
       sending: false,
       error: null,
       // What the rider typed while the message was on its way stays in the field.
-      draft: this.current.draft === typed ? "" : this.current.draft,
-      messages: known ? this.current.messages : Object.freeze([...this.current.messages, stored]),
+      draft: this.state.draft === typed ? "" : this.state.draft,
+      messages: known ? this.state.messages : Object.freeze([...this.state.messages, stored]),
     });
     void this.load();
-  }
-
-  private setState(change: Partial<TripChatState>): void {
-    if (this.isDisposed) return;
-    this.current = Object.freeze({ ...this.current, ...change });
-    this.notifyListeners();
   }
 }

@@ -10,7 +10,7 @@
  * that arrives after a cancel cannot bring the cancelled trip back as active.
  */
 import { PollHealth } from "kalemo-core";
-import { ChangeNotifier } from "../../core/observable";
+import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
 import { type Clipboard, platform } from "../../platform";
@@ -92,22 +92,19 @@ const snackDurationMs = 4000;
 /** Pickup and dropoff keep this much clear space on every side of the map. */
 export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
 
-export class TripController extends ChangeNotifier {
+export class TripController extends ScreenController<TripScreenState> {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
-  private current: TripScreenState;
   private pollTimer: unknown = null;
   /** Cancels the map fit that waits for the next frame, while one waits. */
   private pendingFit: (() => void) | null = null;
   private started = false;
-  private isDisposed = false;
   /** The sequence number of the last trip request started. */
   private lastStarted = 0;
   /** The sequence number of the trip request whose answer was applied last. */
   private lastApplied = 0;
 
   constructor(private readonly deps: TripDeps) {
-    super();
-    this.current = Object.freeze({
+    super({
       trip: null,
       rated: false,
       retrying: false,
@@ -119,22 +116,18 @@ export class TripController extends ChangeNotifier {
     });
   }
 
-  get state(): TripScreenState {
-    return this.current;
-  }
-
   /** Shown: the first load and the poll, whose first tick comes 5 seconds later. */
   start(): void {
-    if (this.started || this.isDisposed) return;
+    if (this.started || this.disposed) return;
     this.started = true;
     void this.load();
     this.startPolling();
   }
 
   /** The page has gone: no timer is left, and answers still on their way are dropped. */
-  dispose(): void {
-    if (this.isDisposed) return;
-    this.isDisposed = true;
+  override dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
     this.stopTimer();
     this.pendingFit?.();
     this.pendingFit = null;
@@ -142,21 +135,21 @@ export class TripController extends ChangeNotifier {
 
   /** Fetches the trip once and applies the answer. */
   async load(): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     const request = this.beginRequest();
     let trip: TripView;
     try {
       trip = await this.deps.repository().trip(this.deps.tripId);
     } catch {
       // A failure of a load that a later answer has overtaken says nothing about now.
-      if (this.isDisposed || this.superseded(request)) return;
+      if (this.disposed || this.superseded(request)) return;
       // With nothing on screen yet it shows at once, uncounted; after that, only a run of them shows.
-      if (this.current.trip === null || this.pollHealth.fail()) {
+      if (this.state.trip === null || this.pollHealth.fail()) {
         this.setState({ error: unreachableMessage });
       }
       return;
     }
-    if (this.isDisposed || this.superseded(request)) return;
+    if (this.disposed || this.superseded(request)) return;
     this.lastApplied = request;
     this.pollHealth.succeed();
     if (!trip.isActive) this.stopTimer();
@@ -166,8 +159,8 @@ export class TripController extends ChangeNotifier {
 
   /** Puts pickup and dropoff in view; skipped before the map has been shown. */
   fitRoute(): void {
-    const trip = this.current.trip;
-    if (this.isDisposed || trip === null || !this.deps.camera.isAttached) return;
+    const trip = this.state.trip;
+    if (this.disposed || trip === null || !this.deps.camera.isAttached) return;
     const points: MapPoint[] = [];
     if (isOnEarth(trip.pickupLat, trip.pickupLng)) points.push([trip.pickupLat, trip.pickupLng]);
     if (isOnEarth(trip.dropoffLat, trip.dropoffLng)) {
@@ -178,7 +171,7 @@ export class TripController extends ChangeNotifier {
 
   /** The map view has been shown: the first fit waits for it to be drawn at its size. */
   mapReady(): void {
-    if (!this.isDisposed) this.fitRouteAfterFrame();
+    if (!this.disposed) this.fitRouteAfterFrame();
   }
 
   /**
@@ -199,20 +192,20 @@ export class TripController extends ChangeNotifier {
 
   /** "Cancel ride": asks first; a cancel that went through ends the poll. */
   async cancel(): Promise<void> {
-    if (this.isDisposed || this.current.cancelling) return;
+    if (this.disposed || this.state.cancelling) return;
     const confirmed = await this.deps.confirmCancel();
-    if (this.isDisposed || !confirmed || this.current.cancelling) return;
+    if (this.disposed || !confirmed || this.state.cancelling) return;
     this.setState({ cancelling: true });
     const request = this.beginRequest();
     let trip: TripView;
     try {
       trip = await this.deps.repository().cancel(this.deps.tripId);
     } catch {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.setState({ cancelling: false, error: unreachableMessage });
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     if (this.superseded(request)) {
       // A later answer is on screen; the poll goes on and shows the trip as it now is.
       this.setState({ cancelling: false });
@@ -226,18 +219,18 @@ export class TripController extends ChangeNotifier {
 
   /** "Try again" after a search that found nobody; restarts a poll that had stopped. */
   async retry(): Promise<void> {
-    if (this.isDisposed || this.current.retrying) return;
+    if (this.disposed || this.state.retrying) return;
     const request = this.beginRequest();
     this.setState({ retrying: true });
     let trip: TripView;
     try {
       trip = await this.deps.repository().retry(this.deps.tripId);
     } catch {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.setState({ retrying: false, error: unreachableMessage });
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     if (this.superseded(request)) {
       this.setState({ retrying: false });
       return;
@@ -249,51 +242,51 @@ export class TripController extends ChangeNotifier {
 
   /** "Show boarding PIN": the PIN replaces the button for as long as the page lives. */
   async fetchPin(): Promise<void> {
-    if (this.isDisposed || this.current.fetchingPin) return;
+    if (this.disposed || this.state.fetchingPin) return;
     this.setState({ fetchingPin: true });
     let pin: string;
     try {
       pin = await this.deps.repository().boardingPin(this.deps.tripId);
     } catch {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.setState({ fetchingPin: false, error: unreachableMessage });
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.setState({ pin, fetchingPin: false });
   }
 
   /** The emergency action: asks first, then tells the outcome in a snack-bar. */
   async raiseSos(): Promise<void> {
-    const trip = this.current.trip;
-    if (this.isDisposed || trip === null) return;
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
     const confirmed = await this.deps.confirmSos();
-    if (this.isDisposed || !confirmed) return;
+    if (this.disposed || !confirmed) return;
     let answer: string;
     try {
       answer = await this.deps.repository().raiseSos(trip.id);
     } catch {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.deps.snack(this.deps.strings().serverUnreachable, snackDurationMs);
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.deps.snack(snackText(answer), snackDurationMs);
   }
 
   /** The share action: asks for a link and opens the share dialog with it. */
   async share(): Promise<void> {
-    const trip = this.current.trip;
-    if (this.isDisposed || trip === null) return;
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
     let url: string;
     try {
       url = await this.deps.repository().shareTrip(trip.id);
     } catch {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.deps.snack(this.deps.strings().serverUnreachable, snackDurationMs);
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.deps.showShare(url, (link) => this.copyLink(link));
   }
 
@@ -309,23 +302,23 @@ export class TripController extends ChangeNotifier {
 
   /** The chat action: opens the conversation with the trip's captain. */
   openChat(): void {
-    const trip = this.current.trip;
-    if (this.isDisposed || trip === null) return;
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
     this.deps.openChat(trip.id);
   }
 
   /** The rating card's action; a refusal keeps the card and shows the service's wording. */
   async rate(score: number, comment: string): Promise<void> {
-    const trip = this.current.trip;
-    if (this.isDisposed || trip === null) return;
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
     try {
       await this.deps.repository().rate(trip.id, score, comment);
     } catch (error) {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.setState({ error: ratingFailureMessage(error) });
       return;
     }
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.setState({ rated: true });
   }
 
@@ -353,11 +346,5 @@ export class TripController extends ChangeNotifier {
     if (this.pollTimer === null) return;
     this.deps.timers.clearInterval(this.pollTimer);
     this.pollTimer = null;
-  }
-
-  private setState(change: Partial<TripScreenState>): void {
-    if (this.isDisposed) return;
-    this.current = Object.freeze({ ...this.current, ...change });
-    this.notifyListeners();
   }
 }

@@ -3,15 +3,9 @@ import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { apiOriginProblem } from "./src/core/network/api_config";
 import { kalemoTheme } from "./src/core/theme/vite_theme_plugin";
+import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address";
 
 const coreSource = fileURLToPath(new URL("./packages/kalemo-core/src/index.ts", import.meta.url));
-
-const defaultTileUrl = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
-
-/** The origin of a tile address template such as "https://host/{z}/{x}/{y}.png". */
-function tileOrigin(template: string): string {
-  return new URL(template.replace(/\{[^}]*\}/g, "0")).origin;
-}
 
 /** The origin of an address, or null when it is not one (the build then reports it). */
 function originOf(address: string): string | null {
@@ -50,7 +44,7 @@ function contentSecurityPolicy(apiOrigin: string | null, tilesFrom: string): str
 function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plugin {
   const configured = env.KALEMO_API_ORIGIN?.trim() ?? "";
   const apiOrigin = configured === "" ? null : originOf(configured);
-  const tiles = tileOrigin(env.KALEMO_TILE_URL?.trim() || defaultTileUrl);
+  const tiles = tileOrigin(tileUrlFrom(env.KALEMO_TILE_URL));
   return {
     name: "kalemo-page-policy",
     apply: "build",

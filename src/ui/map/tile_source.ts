@@ -1,13 +1,8 @@
 /** Where the map's raster tiles come from and how they are asked for. */
 
-/** OpenStreetMap's standard tiles, one host, no subdomains. */
-export const defaultTileUrl = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+import { tileUrlFrom } from "./tile_address";
 
-/** The build-time setting KALEMO_TILE_URL, or the default when it is unset or blank. */
-export function tileUrlFrom(setting: string | undefined): string {
-  const trimmed = setting?.trim() ?? "";
-  return trimmed === "" ? defaultTileUrl : trimmed;
-}
+export { defaultTileUrl, tileOrigin, tileUrlFrom } from "./tile_address";
 
 export const tileUrl = tileUrlFrom(import.meta.env.KALEMO_TILE_URL);
 
@@ -29,8 +24,3 @@ export const tileLayerSettings = Object.freeze({
   crossOrigin: false,
   referrerPolicy: "strict-origin-when-cross-origin",
 } as const);
-
-/** The origin that tile images come from, for the page's img-src policy. */
-export function tileOrigin(template: string = tileUrl): string {
-  return new URL(template.replace(/\{[^}]*\}/g, "0")).origin;
-}

@@ -1,10 +1,25 @@
-// The test control interface under /__sandbox. Mounted only when controls are switched on.
+// The test control interface under /__sandbox: scenarios, switches, planned faults, trips moved
+// by hand, and the whole state to assert on. Mounted only when controls are switched on.
 import { Hono } from "hono";
-import { ServiceError } from "./errors";
+import { answer, iso } from "./answers";
+import { book, expireQuotes, quote } from "./api/booking";
+import { addMessage, messageJson } from "./api/chat";
+import { userJson } from "./api/sign_in";
+import { ratingJson, tripView } from "./api/trips";
+import { notFound, refuse, ServiceError } from "./errors";
 import { type FaultBook, faultJson } from "./faults";
 import { type AppEnv, apiBase, jsonBody } from "./http_env";
-import { type RideService, type Settings, settingsJson } from "./service";
-import type { TripStatus } from "./trips";
+import type { Settings, Store } from "./store";
+import {
+  forceStatus,
+  freeze,
+  isTripStatus,
+  type Trip,
+  type TripStatus,
+  tripJson,
+  tripStatuses,
+} from "./trips";
+import { BodyReader, type JsonObject } from "./validation";
 
 interface Scenario {
   readonly settings?: Partial<Settings>;
@@ -22,11 +37,158 @@ export const scenarios: Readonly<Record<string, Scenario>> = {
   cash_paused: { settings: { paymentUnavailable: true } },
 };
 
-export function controlRoutes(
-  service: RideService,
-  faults: FaultBook,
-  demoEmail: string,
-): Hono<AppEnv> {
+/** The switches as the controls write and show them. */
+export function settingsJson(settings: Settings) {
+  return {
+    pace_ms: settings.paceMs,
+    exhaust_search: settings.exhaustSearch,
+    routing: settings.routing,
+    surge: settings.surge,
+    payment_unavailable: settings.paymentUnavailable,
+  };
+}
+
+/** The switches of a control body over `base`; refuses (422) a value it cannot use. */
+export function readSettings(body: JsonObject, base: Settings): Settings {
+  const read = new BodyReader(body);
+  const flags = {
+    exhaust_search: "exhaustSearch",
+    routing: "routing",
+    surge: "surge",
+    payment_unavailable: "paymentUnavailable",
+  } as const;
+  const next: Settings = { ...base };
+  for (const [field, setting] of Object.entries(flags)) {
+    const value = body[field];
+    if (value === undefined) continue;
+    if (typeof value === "boolean") next[setting] = value;
+    else read.fail(field, `The ${field.replaceAll("_", " ")} must be true or false.`);
+  }
+  if (body.pace_ms !== undefined) {
+    const pace = read.integer("pace_ms", 0, 3_600_000);
+    if (pace !== undefined) next.paceMs = pace;
+  }
+  read.done();
+  return next;
+}
+
+export function updateSettings(store: Store, body: JsonObject): Settings {
+  const next = readSettings(body, store.settings);
+  // Trips catch up with the old pace before the new one applies.
+  store.advanceAll();
+  store.settings = next;
+  return { ...next };
+}
+
+export function setStatus(store: Store, id: string, body: JsonObject): Trip {
+  const trip = store.anyTrip(id);
+  const read = new BodyReader(body);
+  const status = body.status;
+  if (!isTripStatus(status))
+    read.fail("status", `The status must be one of ${tripStatuses.join(", ")}.`);
+  for (const flag of ["exhausted", "boarding_verified"]) {
+    if (body[flag] !== undefined && typeof body[flag] !== "boolean") {
+      read.fail(flag, `The ${flag.replaceAll("_", " ")} must be true or false.`);
+    }
+  }
+  read.done();
+  forceStatus(
+    trip,
+    status as Trip["status"],
+    {
+      exhausted: body.exhausted as boolean | undefined,
+      boardingVerified: body.boarding_verified as boolean | undefined,
+    },
+    store.pace(),
+  );
+  return trip;
+}
+
+export function freezePosition(store: Store, id: string, body: JsonObject): Trip {
+  const trip = store.anyTrip(id);
+  if (body.frozen === false) {
+    trip.frozen = null;
+    return trip;
+  }
+  let stamp: number | undefined;
+  if (body.updated_at !== undefined) {
+    stamp = typeof body.updated_at === "string" ? Date.parse(body.updated_at) : Number.NaN;
+    if (!Number.isFinite(stamp)) {
+      throw new ServiceError(422, "The updated at must be an ISO 8601 date-time.", {
+        updated_at: ["The updated at must be an ISO 8601 date-time."],
+      });
+    }
+  }
+  if (!freeze(trip, stamp, store.pace())) {
+    throw refuse("The trip has no driver position yet.", "no_position", 409);
+  }
+  return trip;
+}
+
+export function captainSays(store: Store, id: string, body: JsonObject) {
+  const trip = store.anyTrip(id);
+  const read = new BodyReader(body);
+  const text = read.text("body", { min: 1, max: 500 });
+  read.done();
+  return messageJson(addMessage(store, trip, "captain", text as string, store.now()));
+}
+
+/** A trip for a rider in a given status, as if it had been booked earlier. */
+export function seedTrip(store: Store, email: string, status: Trip["status"]): Trip {
+  const rider = store.riders.find((r) => r.email === email.trim().toLowerCase());
+  if (!rider) throw notFound("Rider not found.");
+  const pickup = { lat: 30.0478, lng: 31.2336, address: "ميدان التحرير" };
+  const dropoff = { lat: 30.0626, lng: 31.2197, address: "الزمالك" };
+  const [offer] = quote(store, rider, { city_id: 1, pickup, dropoff });
+  const quoteId = (offer as { id: string }).id;
+  const { trip } = book(store, rider, {
+    quote_id: quoteId,
+    payment_method: "cash",
+    idempotency_key: `seed:${quoteId}`,
+  });
+  forceStatus(trip, status, {}, store.pace());
+  return trip;
+}
+
+/** Everything a test may want to assert on. Tokens appear nowhere in it. */
+export function stateJson(store: Store) {
+  const pace = store.advanceAll();
+  return {
+    settings: settingsJson(store.settings),
+    riders: store.riders.map(userJson),
+    sessions: [...store.sessions.values()].map((s) => ({
+      rider: store.riderEmail(s.riderId),
+      device_name: s.deviceName,
+      created_at: iso(s.createdAt),
+    })),
+    places: [...store.places.entries()].map(([riderId, list]) => ({
+      rider: store.riderEmail(riderId),
+      places: list,
+    })),
+    trips: store.trips.map((trip) => ({
+      ...tripJson(trip, pace),
+      rider: store.riderEmail(trip.riderId),
+      boarding_pin: trip.boardingPin,
+      idempotency_key: trip.idempotencyKey,
+      cancel_reason: trip.cancelReason,
+      rating: trip.rating && ratingJson(trip.rating),
+      messages: trip.messages.map(messageJson),
+      sos_alerts: trip.sosAlerts.map(iso),
+      frozen: trip.frozen !== null,
+    })),
+    devices: store.devices.map((d) => ({
+      rider: store.riderEmail(d.riderId),
+      token: d.token,
+      platform: d.platform,
+      locale: d.locale,
+      registered_at: iso(d.registeredAt),
+      updated_at: iso(d.updatedAt),
+    })),
+    requests: [...store.requests],
+  };
+}
+
+export function controlRoutes(store: Store, faults: FaultBook, demoEmail: string): Hono<AppEnv> {
   const controls = new Hono<AppEnv>();
 
   controls.post("/reset", (c) => {
@@ -40,50 +202,44 @@ export function controlRoutes(
     // Any settings in the body (as for /settings) go on top of the scenario's; they are
     // checked before anything is forgotten.
     const { scenario: _, ...overrides } = body;
-    service.readSettings(overrides, service.settings);
+    readSettings(overrides, store.settings);
     faults.clear();
-    service.reset(scenario.settings);
-    const settings = service.updateSettings(overrides);
+    store.reset(scenario.settings);
+    const settings = updateSettings(store, overrides);
     if (scenario.trip) {
       // The seeded booking must get through whatever the switches say.
-      service.settings = { ...settings, paymentUnavailable: false };
-      service.seedTrip(demoEmail, scenario.trip);
-      service.settings = settings;
+      store.settings = { ...settings, paymentUnavailable: false };
+      seedTrip(store, demoEmail, scenario.trip);
+      store.settings = settings;
     }
-    return c.json({ data: { scenario: name, settings: settingsJson(settings) } });
+    return answer(c, { scenario: name, settings: settingsJson(settings) });
   });
 
-  controls.post("/settings", (c) =>
-    c.json({ data: settingsJson(service.updateSettings(jsonBody(c))) }),
-  );
+  controls.post("/settings", (c) => answer(c, settingsJson(updateSettings(store, jsonBody(c)))));
 
-  controls.post("/faults", (c) =>
-    c.json({ data: faultJson(faults.add(jsonBody(c), apiBase)) }, 201),
-  );
+  controls.post("/faults", (c) => answer(c, faultJson(faults.add(jsonBody(c), apiBase)), 201));
   controls.delete("/faults", (c) => {
     faults.clear();
-    return c.json({ data: [] });
+    return answer(c, []);
   });
-  controls.get("/faults", (c) => c.json({ data: faults.pending().map(faultJson) }));
+  controls.get("/faults", (c) => answer(c, faults.pending().map(faultJson)));
 
-  controls.post("/quotes/expire", (c) => c.json({ data: { expired: service.expireQuotes() } }));
+  controls.post("/quotes/expire", (c) => answer(c, { expired: expireQuotes(store) }));
 
-  controls.post("/trips/:id/status", (c) => {
-    const trip = service.setStatus(c.req.param("id"), jsonBody(c));
-    return c.json({ data: service.tripView(trip) });
-  });
+  controls.post("/trips/:id/status", (c) =>
+    answer(c, tripView(store, setStatus(store, c.req.param("id"), jsonBody(c)))),
+  );
 
-  controls.post("/trips/:id/freeze", (c) => {
-    const trip = service.freezePosition(c.req.param("id"), jsonBody(c));
-    return c.json({ data: service.tripView(trip) });
-  });
+  controls.post("/trips/:id/freeze", (c) =>
+    answer(c, tripView(store, freezePosition(store, c.req.param("id"), jsonBody(c)))),
+  );
 
   controls.post("/trips/:id/captain-message", (c) =>
-    c.json({ data: service.captainSays(c.req.param("id"), jsonBody(c)) }, 201),
+    answer(c, captainSays(store, c.req.param("id"), jsonBody(c)), 201),
   );
 
   controls.get("/state", (c) =>
-    c.json({ data: { ...service.state(), faults: faults.pending().map(faultJson) } }),
+    answer(c, { ...stateJson(store), faults: faults.pending().map(faultJson) }),
   );
 
   return controls;

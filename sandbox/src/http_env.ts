@@ -2,7 +2,7 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { Context } from "hono";
 import { ServiceError } from "./errors";
-import type { Rider } from "./service";
+import type { Rider } from "./store";
 import { isObject, type JsonObject } from "./validation";
 
 export type RequestBody =

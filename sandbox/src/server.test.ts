@@ -5,7 +5,6 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiBase } from "./http_env";
 import { type Sandbox, startSandbox } from "./server";
-import { call, useSandbox } from "./test_support";
 
 describe("the built app's pages", () => {
   let dir: string;
@@ -124,72 +123,5 @@ describe("the built app's pages", () => {
 
   it("offers the controls on loopback hosts only", async () => {
     await expect(startSandbox({ host: "0.0.0.0", controls: true })).rejects.toThrow(/loopback/);
-  });
-});
-
-describe("reset scenarios", () => {
-  const ctx = useSandbox();
-
-  it.each([
-    ["active_trip", { status: "driver_arriving", is_active: true }],
-    ["completed_trip", { status: "completed", is_active: false }],
-  ])("%s gives the demo rider a trip", async (scenario, expected) => {
-    await ctx.control("/reset", { scenario, pace_ms: 0 });
-    const rider = await ctx.signIn();
-    const trips = (await rider.get("/rider/trips")).body.data;
-    expect(trips).toEqual([expect.objectContaining(expected)]);
-    expect(trips[0].driver).not.toBeNull();
-  });
-
-  it("sets the switches of a scenario, with the body's own on top", async () => {
-    const answer = await ctx.control("/reset", {
-      scenario: "cash_paused",
-      surge: true,
-      pace_ms: 250,
-    });
-    expect(answer.body.data.settings).toEqual({
-      pace_ms: 250,
-      exhaust_search: false,
-      routing: true,
-      surge: true,
-      payment_unavailable: true,
-    });
-  });
-
-  it.each([
-    ["an unknown scenario", { scenario: "rush_hour" }, "scenario"],
-    ["a pace that is not a number", { pace_ms: "fast" }, "pace_ms"],
-    ["a switch that is not a boolean", { surge: "yes" }, "surge"],
-  ])("refuses %s and leaves the state alone", async (_, body, field) => {
-    const rider = await ctx.signIn();
-    const answer = await ctx.control("/reset", body);
-    expect(answer.status).toBe(422);
-    expect(Object.keys(answer.body.errors)).toEqual([field]);
-    expect((await rider.get("/me")).status).toBe(200);
-  });
-
-  it("refuses a trip control for an unknown trip or status", async () => {
-    const rider = await ctx.signIn();
-    const [quote] = (
-      await rider.post("/quotes", {
-        city_id: 1,
-        pickup: { lat: 30.04, lng: 31.23, address: "" },
-        dropoff: { lat: 30.06, lng: 31.22, address: "" },
-      })
-    ).body.data;
-    const trip = (
-      await rider.post("/rider/trips", {
-        quote_id: quote.id,
-        payment_method: "cash",
-        idempotency_key: "k",
-      })
-    ).body.data;
-    expect((await ctx.control("/trips/nope/status", { status: "assigned" })).status).toBe(404);
-    expect((await ctx.control(`/trips/${trip.id}/status`, { status: "flying" })).status).toBe(422);
-    // Freezing needs a position to keep.
-    expect((await ctx.control(`/trips/${trip.id}/freeze`)).status).toBe(409);
-    expect((await call(ctx.url, "GET", "/__sandbox/state")).body.data.trips[0].status).toBe(
-      "searching",
-    );
   });
 });

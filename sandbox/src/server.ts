@@ -6,13 +6,14 @@ import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { apiRoutes } from "./api";
+import { apiRoutes } from "./api/index";
 import { controlRoutes } from "./controls";
 import { ServiceError } from "./errors";
 import { FaultBook, faultKind, faultResponse } from "./faults";
-import { type AppEnv, apiBase, type RequestBody, readBody } from "./http_env";
-import { defaultSettings, type RiderSeed, RideService, type Settings } from "./service";
+import { type AppEnv, apiBase, readBody } from "./http_env";
+import { loggedBody } from "./request_log";
 import { contentSecurityPolicy, pageHeaders, staticSite } from "./static_site";
+import { defaultSettings, type RiderSeed, type Settings, Store } from "./store";
 
 export interface SandboxOptions {
   /** 0 (the default) picks a free port. */
@@ -98,23 +99,6 @@ class Delays {
   }
 }
 
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
-  if (typeof value !== "object" || value === null) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, inner]) => [
-      key,
-      /password/i.test(key) ? "[redacted]" : redact(inner),
-    ]),
-  );
-}
-
-function loggedBody(body: RequestBody): unknown {
-  if (body.kind === "none") return null;
-  if (body.kind === "json") return redact(body.value);
-  return body.raw.slice(0, 2000);
-}
-
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? "127.0.0.1";
   const controls = options.controls ?? false;
@@ -130,7 +114,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const riders = options.riders ?? demoRiders;
   let publicOrigin = options.publicOrigin ?? "";
 
-  const service = await RideService.create({
+  const store = await Store.create({
     riders,
     now,
     settings: { ...defaultSettings(options.paceMs ?? 5000), ...options.settings },
@@ -188,7 +172,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (!response) await next();
     const rider = c.get("rider");
-    service.record({
+    store.record({
       at: new Date(now()).toISOString(),
       method: c.req.method,
       path,
@@ -200,11 +184,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (response) return response;
   });
 
-  app.route(apiBase, apiRoutes(service));
+  app.route(apiBase, apiRoutes(store));
   app.all(`${apiBase}/*`, (c) => c.json({ message: "Not found.", errors: {} }, 404));
 
   if (controls) {
-    app.route("/__sandbox", controlRoutes(service, faults, (riders[0] as RiderSeed).email));
+    app.route("/__sandbox", controlRoutes(store, faults, (riders[0] as RiderSeed).email));
   }
   app.all("/__sandbox/*", (c) => c.json({ message: "Not found.", errors: {} }, 404));
 

@@ -1,6 +1,6 @@
 // The sandbox's settings, read from the environment.
 import { defaultTileOrigins, demoRiders, type SandboxOptions } from "./server";
-import type { RiderSeed } from "./service";
+import type { RiderSeed } from "./store";
 
 type Env = Record<string, string | undefined>;
 

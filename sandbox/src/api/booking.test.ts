@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { book, heliopolis, quotes, tahrir, useSandbox, zamalek } from "./test_support";
+import { book, heliopolis, quotes, tahrir, useSandbox, zamalek } from "../test_support";
 
 const ctx = useSandbox();
 

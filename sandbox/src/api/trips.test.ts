@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bookTrip, type Rider, useSandbox } from "./test_support";
+import { bookTrip, type Rider, useSandbox } from "../test_support";
 
 const ctx = useSandbox();
 

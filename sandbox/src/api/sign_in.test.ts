@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { apiBase } from "./http_env";
-import { call, firstRider, useSandbox } from "./test_support";
+import { apiBase } from "../http_env";
+import { call, firstRider, useSandbox } from "../test_support";
 
 const ctx = useSandbox();
 const login = (body: unknown) => call(ctx.url, "POST", `${apiBase}/auth/login`, body);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bookTrip, useSandbox } from "./test_support";
+import { bookTrip, useSandbox } from "../test_support";
 
 const ctx = useSandbox({ captainReplyMs: 1000 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { call, useSandbox } from "./test_support";
+import { call, rawRequest, useSandbox } from "./test_support";
 
 describe("reset scenarios", () => {
   const ctx = useSandbox();
@@ -65,5 +65,52 @@ describe("reset scenarios", () => {
     expect((await call(ctx.url, "GET", "/__sandbox/state")).body.data.trips[0].status).toBe(
       "searching",
     );
+  });
+});
+
+describe("the controls stay out of reach of other sites", () => {
+  const ctx = useSandbox();
+  const reset = (headers: Record<string, string>, body = "{}") =>
+    rawRequest(ctx.url, "POST", "/__sandbox/reset", headers, body);
+
+  it.each([
+    ["localhost:8193", 200],
+    ["LocalHost", 200],
+    ["127.0.0.1", 200],
+    ["127.45.200.9:80", 200],
+    ["[::1]:8193", 200],
+    ["[::1]", 200],
+    ["rebound.example.com", 403],
+    ["localhost.example.com", 403],
+    ["127.0.0.1.example.com:8193", 403],
+    // Not even a host name: the HTTP layer refuses it before the controls see it.
+    ["127.0.0.256", 400],
+    ["[::2]:8193", 403],
+  ])("Host %j answers %i", async (host, status) => {
+    const json = { "content-type": "application/json" };
+    expect((await reset({ ...json, host })).status).toBe(status);
+    expect((await rawRequest(ctx.url, "GET", "/__sandbox/state", { host })).status).toBe(status);
+  });
+
+  it.each([
+    ["text/plain", "text/plain;charset=UTF-8", 415],
+    ["a form", "application/x-www-form-urlencoded", 415],
+    ["no type", undefined, 415],
+    ["JSON under another name", "application/jsonp", 415],
+    ["JSON", "application/json", 200],
+    ["JSON with a charset", "Application/JSON; charset=utf-8", 200],
+  ])("a post with %s answers %i and only then acts", async (_, type, status) => {
+    const rider = await ctx.signIn();
+    const answer = await reset(type ? { "content-type": type } : {});
+    expect(answer.status).toBe(status);
+    // A refused reset has signed nobody out.
+    expect((await rider.get("/me")).status).toBe(status === 200 ? 401 : 200);
+  });
+
+  it("refuses a delete without a JSON type, and reads the state without one", async () => {
+    const removal = await rawRequest(ctx.url, "DELETE", "/__sandbox/faults", {});
+    expect(removal.status).toBe(415);
+    expect(JSON.parse(removal.text).errors).toHaveProperty("content_type");
+    expect((await rawRequest(ctx.url, "GET", "/__sandbox/state", {})).status).toBe(200);
   });
 });

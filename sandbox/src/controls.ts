@@ -1,6 +1,6 @@
 // The test control interface under /__sandbox: scenarios, switches, planned faults, trips moved
 // by hand, and the whole state to assert on. Mounted only when controls are switched on.
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { answer, iso } from "./answers";
 import { book, expireQuotes, quote } from "./api/booking";
 import { addMessage, messageJson } from "./api/chat";
@@ -35,6 +35,38 @@ export const scenarios: Readonly<Record<string, Scenario>> = {
   surge: { settings: { surge: true } },
   no_routing: { settings: { routing: false } },
   cash_paused: { settings: { paymentUnavailable: true } },
+};
+
+/**
+ * Whether a Host header names this machine: localhost, 127.0.0.0/8 or [::1], with any port.
+ * A page of another site that rebinds its own name to 127.0.0.1 still sends its own name.
+ */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  const match = /^(?:\[::1\]|([^:[\]]+))(?::\d{1,5})?$/.exec(host ?? "");
+  if (!match) return false;
+  const name = match[1]?.toLowerCase();
+  if (name === undefined || name === "localhost") return true;
+  return /^127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(name);
+}
+
+const jsonType = /^application\/json\s*(?:;|$)/i;
+
+/**
+ * The controls can reset and read everything, so they answer only requests that no page of
+ * another site can make: the Host must be a loopback name (against DNS rebinding), and every
+ * request but GET and HEAD must say it carries JSON (a form or a plain fetch without a preflight
+ * can only send form data or text/plain).
+ */
+export const controlGuard: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (!isLoopbackHostHeader(c.req.header("host"))) {
+    throw new ServiceError(403, "The test controls answer only on a loopback host name.");
+  }
+  const method = c.req.method;
+  if (method !== "GET" && method !== "HEAD" && !jsonType.test(c.req.header("content-type") ?? "")) {
+    const message = "The test controls take only requests with Content-Type: application/json.";
+    throw new ServiceError(415, message, { content_type: [message] });
+  }
+  await next();
 };
 
 /** The switches as the controls write and show them. */

@@ -4,7 +4,7 @@ export type FieldErrors = Record<string, string[]>;
 
 export class ServiceError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429,
     message: string,
     readonly errors: FieldErrors = {},
     readonly code?: string,

@@ -8,7 +8,7 @@ import { isObject, type JsonObject } from "./validation";
 export type RequestBody =
   | { readonly kind: "none" }
   | { readonly kind: "json"; readonly value: unknown }
-  | { readonly kind: "invalid"; readonly raw: string };
+  | { readonly kind: "invalid" | "too_deep"; readonly raw: string };
 
 export type AppEnv = {
   Bindings: HttpBindings;
@@ -23,16 +23,48 @@ export type AppContext = Context<AppEnv>;
 
 export const apiBase = "/kalemo-api/api/v1";
 
+/** How deeply arrays and objects may nest in a request body; no real body comes near it. */
+export const maxBodyDepth = 64;
+
+/** Whether arrays and objects nest in `value` deeper than `limit` (counted without recursion). */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (typeof current !== "object" || current === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const inner of Object.values(current)) stack.push([inner, depth + 1]);
+  }
+  return false;
+}
+
+/** The client went away before its body arrived; nobody is left to answer. */
+export class AbandonedRequest extends Error {
+  constructor(cause: unknown) {
+    super("The client closed the connection before its request body arrived.", { cause });
+  }
+}
+
 /** Reads the raw request body once; every later reader uses what is kept here. */
 export async function readBody(c: AppContext): Promise<RequestBody> {
   if (c.req.method === "GET" || c.req.method === "HEAD") return { kind: "none" };
-  const raw = await c.req.text();
-  if (raw.trim() === "") return { kind: "none" };
+  let raw: string;
   try {
-    return { kind: "json", value: JSON.parse(raw) as unknown };
+    raw = await c.req.text();
+  } catch (error) {
+    if (c.env.incoming.destroyed) throw new AbandonedRequest(error);
+    throw error;
+  }
+  if (raw.trim() === "") return { kind: "none" };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw) as unknown;
   } catch {
     return { kind: "invalid", raw };
   }
+  // Kept only when it is shallow enough for every later reader, the log and the state answer.
+  if (nestsDeeperThan(value, maxBodyDepth)) return { kind: "too_deep", raw };
+  return { kind: "json", value };
 }
 
 /** The request's JSON object; a request without a body counts as {}. */
@@ -40,6 +72,9 @@ export function jsonBody(c: AppContext): JsonObject {
   const body = c.get("requestBody");
   if (!body || body.kind === "none") return {};
   if (body.kind === "json" && isObject(body.value)) return body.value;
-  const message = "The request body must be a JSON object.";
+  const message =
+    body.kind === "too_deep"
+      ? `The request body may not nest deeper than ${maxBodyDepth} levels.`
+      : "The request body must be a JSON object.";
   throw new ServiceError(400, message, { body: [message] });
 }

@@ -12,13 +12,18 @@ export interface LoggedRequest {
   readonly fault?: string;
 }
 
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
+/** Deeper values than this are not copied into the log. */
+const maxLoggedDepth = 64;
+
+/** A copy of a body with every password field's value hidden, cut below `maxLoggedDepth`. */
+function redact(value: unknown, depth = 0): unknown {
   if (typeof value !== "object" || value === null) return value;
+  if (depth >= maxLoggedDepth) return "[nested too deeply]";
+  if (Array.isArray(value)) return value.map((inner) => redact(inner, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([key, inner]) => [
       key,
-      /password/i.test(key) ? "[redacted]" : redact(inner),
+      /password/i.test(key) ? "[redacted]" : redact(inner, depth + 1),
     ]),
   );
 }

@@ -7,10 +7,10 @@ import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { apiRoutes } from "./api/index";
-import { controlRoutes } from "./controls";
+import { controlGuard, controlRoutes } from "./controls";
 import { ServiceError } from "./errors";
 import { FaultBook, faultKind, faultResponse } from "./faults";
-import { type AppEnv, apiBase, readBody } from "./http_env";
+import { AbandonedRequest, type AppEnv, apiBase, readBody } from "./http_env";
 import { loggedBody } from "./request_log";
 import { contentSecurityPolicy, pageHeaders, staticSite } from "./static_site";
 import { defaultSettings, type RiderSeed, type Settings, Store } from "./store";
@@ -134,6 +134,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   app.onError((error, c) => {
     if (error instanceof ServiceError) return c.json(error.body(), error.status);
+    // Nobody reads this answer; an upload given up halfway is no fault of the service.
+    if (error instanceof AbandonedRequest) return c.body(null, 400);
     logError(error);
     return c.json({ message: "Server Error", errors: {} }, 500);
   });
@@ -143,6 +145,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await next();
       for (const [name, value] of Object.entries(apiHeaders)) c.res.headers.set(name, value);
     });
+    // Checked before the body is read.
+    if (prefix === "/__sandbox" && controls) app.use(`${prefix}/*`, controlGuard);
     app.use(
       `${prefix}/*`,
       bodyLimit({

@@ -1,5 +1,7 @@
 // Helpers for the sandbox's own tests: a sandbox on a free port with a hand-moved clock, and a
 // small JSON client that signs in as a rider.
+import { request } from "node:http";
+import { connect } from "node:net";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { apiBase } from "./http_env";
 import { demoRiders, type Sandbox, type SandboxOptions, startSandbox } from "./server";
@@ -133,4 +135,42 @@ export async function bookTrip(rider: Rider): Promise<string> {
   const answer = await book(rider, (first as { id: string }).id);
   if (answer.status !== 201) throw new Error(`booking failed: ${JSON.stringify(answer.body)}`);
   return answer.body.data.id;
+}
+
+/** A request sent exactly as given (fetch would set its own Host), answered as status and text. */
+export function rawRequest(
+  url: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method, headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => {
+        text += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** Starts a JSON upload that announces more than it sends, then hangs up halfway. */
+export function abandonUpload(url: string, path: string): Promise<void> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
+          `Content-Length: 1000\r\n\r\n{"email":`,
+      );
+      setTimeout(() => socket.destroy(), 50);
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve());
+  });
 }

@@ -6,6 +6,7 @@ import { book, expireQuotes, quote } from "./api/booking";
 import { addMessage, messageJson } from "./api/chat";
 import { userJson } from "./api/sign_in";
 import { ratingJson, tripView } from "./api/trips";
+import { chaosJson, readChaos } from "./chaos";
 import { notFound, refuse, ServiceError } from "./errors";
 import { type FaultBook, faultJson } from "./faults";
 import { type AppEnv, apiBase, jsonBody } from "./http_env";
@@ -235,7 +236,7 @@ export function controlRoutes(store: Store, faults: FaultBook, demoEmail: string
     // checked before anything is forgotten.
     const { scenario: _, ...overrides } = body;
     readSettings(overrides, store.settings);
-    faults.clear();
+    faults.reset();
     store.reset(scenario.settings);
     const settings = updateSettings(store, overrides);
     if (scenario.trip) {
@@ -256,6 +257,15 @@ export function controlRoutes(store: Store, faults: FaultBook, demoEmail: string
   });
   controls.get("/faults", (c) => answer(c, faults.pending().map(faultJson)));
 
+  controls.post("/chaos", (c) =>
+    answer(c, chaosJson(faults.startChaos(readChaos(jsonBody(c), apiBase)))),
+  );
+  controls.delete("/chaos", (c) => {
+    faults.stopChaos();
+    return answer(c, null);
+  });
+  controls.get("/chaos", (c) => answer(c, chaosJson(faults.currentChaos())));
+
   controls.post("/quotes/expire", (c) => answer(c, { expired: expireQuotes(store) }));
 
   controls.post("/trips/:id/status", (c) =>
@@ -271,7 +281,11 @@ export function controlRoutes(store: Store, faults: FaultBook, demoEmail: string
   );
 
   controls.get("/state", (c) =>
-    answer(c, { ...stateJson(store), faults: faults.pending().map(faultJson) }),
+    answer(c, {
+      ...stateJson(store),
+      faults: faults.pending().map(faultJson),
+      chaos: chaosJson(faults.currentChaos()),
+    }),
   );
 
   return controls;

@@ -1,5 +1,7 @@
 // Planned failures of the API for the tests: the next N requests that match a path fail with a
-// status, a raw body, a malformed JSON body, a delay, or a dropped connection.
+// status, a raw body, a malformed JSON body, a delay, or a dropped connection. The book also
+// keeps the seeded chaos, which spoils requests that no planned fault takes.
+import { Chaos, type ChaosDraw, type ChaosSettings } from "./chaos";
 import { BodyReader, type JsonObject } from "./validation";
 
 export interface Fault {
@@ -16,7 +18,7 @@ export interface Fault {
   readonly delayMs: number;
 }
 
-function matcher(path: string): (requestPath: string) => boolean {
+export function matcher(path: string): (requestPath: string) => boolean {
   if (path === "*") return () => true;
   const trimmed = path.replace(/\/+$/, "");
   const pattern = trimmed
@@ -27,8 +29,66 @@ function matcher(path: string): (requestPath: string) => boolean {
   return (requestPath) => regex.test(requestPath);
 }
 
+/** How an answer that the service did give is spoiled on its way out. */
+export type AnswerSpoil =
+  | { readonly type: "error" }
+  | { readonly type: "drop" }
+  | { readonly type: "malformed" }
+  /** The head announces the whole body; only `keep` (0 up to 1) of it comes, then the line drops. */
+  | { readonly type: "truncated"; readonly keep: number }
+  /** The JSON comes in a wrong shape; `variant` picks which. */
+  | { readonly type: "mistyped"; readonly variant: number };
+
+/** What befalls one request. */
+export interface Mishap {
+  /** As the request log names it. */
+  readonly kind: string;
+  readonly delayMs: number;
+  /** Instead of the service: the connection drops, or this answers; null lets the service act. */
+  readonly before: "drop" | Response | null;
+  /** After the service acted, its answer is spoiled so. */
+  readonly after: AnswerSpoil | null;
+}
+
+function plannedMishap(fault: Fault): Mishap {
+  return {
+    kind: faultKind(fault),
+    delayMs: fault.delayMs,
+    before: fault.drop ? "drop" : faultResponse(fault),
+    after: null,
+  };
+}
+
+function chaosMishap({ kind, amount }: ChaosDraw, maxDelayMs: number): Mishap {
+  const mishap = (before: Mishap["before"], after: AnswerSpoil | null, delayMs = 0): Mishap => ({
+    kind: `chaos:${kind}`,
+    delayMs,
+    before,
+    after,
+  });
+  switch (kind) {
+    case "error_before":
+      return mishap(serverError(), null);
+    case "error_after":
+      return mishap(null, { type: "error" });
+    case "drop_before":
+      return mishap("drop", null);
+    case "drop_after":
+      return mishap(null, { type: "drop" });
+    case "delay":
+      return mishap(null, null, Math.round(amount * maxDelayMs));
+    case "malformed":
+      return mishap(null, { type: "malformed" });
+    case "truncated":
+      return mishap(null, { type: "truncated", keep: amount });
+    case "mistyped":
+      return mishap(null, { type: "mistyped", variant: Math.floor(amount * 3) });
+  }
+}
+
 export class FaultBook {
   private faults: { fault: Fault; matches: (path: string) => boolean }[] = [];
+  private chaos: Chaos | null = null;
 
   /** Reads a fault from a control body, refusing (422) what it cannot use. */
   add(body: JsonObject, apiBase: string): Fault {
@@ -73,24 +133,51 @@ export class FaultBook {
     return fault;
   }
 
-  /** The first planned fault for this request, counted down; undefined when none matches. */
-  take(method: string, path: string): Fault | undefined {
+  /**
+   * What befalls this request: the first planned fault that matches (counted down), else what
+   * the chaos draws for it; undefined when it goes through untouched.
+   */
+  take(method: string, path: string): Mishap | undefined {
     const entry = this.faults.find(
       ({ fault, matches }) =>
         fault.remaining > 0 && (fault.method ?? method) === method && matches(path),
     );
-    if (!entry) return undefined;
-    entry.fault.remaining -= 1;
-    this.faults = this.faults.filter(({ fault }) => fault.remaining > 0);
-    return entry.fault;
+    if (entry) {
+      entry.fault.remaining -= 1;
+      this.faults = this.faults.filter(({ fault }) => fault.remaining > 0);
+      return plannedMishap(entry.fault);
+    }
+    const drawn = this.chaos?.draw(method, path);
+    return drawn && chaosMishap(drawn, (this.chaos as Chaos).settings.maxDelayMs);
+  }
+
+  /** Starts chaos over with these settings (a fresh count of every route). */
+  startChaos(settings: ChaosSettings): Chaos {
+    this.chaos = new Chaos(settings);
+    return this.chaos;
+  }
+
+  stopChaos(): void {
+    this.chaos = null;
+  }
+
+  currentChaos(): Chaos | null {
+    return this.chaos;
   }
 
   pending(): Fault[] {
     return this.faults.map(({ fault }) => fault);
   }
 
+  /** Forgets the planned faults; chaos goes on. */
   clear(): void {
     this.faults = [];
+  }
+
+  /** Forgets the planned faults and stops chaos. */
+  reset(): void {
+    this.faults = [];
+    this.chaos = null;
   }
 }
 
@@ -126,6 +213,11 @@ export function faultResponse(fault: Fault): Response | null {
   const message =
     defaultMessages[fault.status] ?? (fault.status >= 500 ? "Server Error" : "Request failed.");
   return Response.json({ message, errors: {} }, { status: fault.status });
+}
+
+/** The service's answer to an unexpected failure. */
+export function serverError(): Response {
+  return Response.json({ message: "Server Error", errors: {} }, { status: 500 });
 }
 
 /** A fault as the controls show it, in the words of their request bodies. */

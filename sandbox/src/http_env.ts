@@ -23,6 +23,14 @@ export type AppContext = Context<AppEnv>;
 
 export const apiBase = "/kalemo-api/api/v1";
 
+/** Headers of every answer of the API and of the controls. */
+export const apiHeaders: Readonly<Record<string, string>> = {
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+  "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
+};
+
 /** How deeply arrays and objects may nest in a request body; no real body comes near it. */
 export const maxBodyDepth = 64;
 

@@ -9,9 +9,9 @@ import { bodyLimit } from "hono/body-limit";
 import { apiRoutes } from "./api/index";
 import { controlGuard, controlRoutes } from "./controls";
 import { ServiceError } from "./errors";
-import { FaultBook, faultKind, faultResponse } from "./faults";
-import { AbandonedRequest, type AppEnv, apiBase, readBody } from "./http_env";
-import { loggedBody } from "./request_log";
+import { FaultBook } from "./faults";
+import { AbandonedRequest, type AppEnv, apiBase, apiHeaders, readBody } from "./http_env";
+import { Delays, spoiledAndLogged } from "./spoil";
 import { contentSecurityPolicy, pageHeaders, staticSite } from "./static_site";
 import { defaultSettings, type RiderSeed, type Settings, Store } from "./store";
 
@@ -64,39 +64,6 @@ const maxBodyBytes = 64 * 1024;
 
 export function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-const apiHeaders = {
-  "Cache-Control": "no-store",
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "strict-origin-when-cross-origin",
-  "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
-};
-
-/** Pending fault delays, so that closing the server does not wait for them. */
-class Delays {
-  private pending = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
-
-  wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const entry = {
-        timer: setTimeout(() => {
-          this.pending.delete(entry);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      this.pending.add(entry);
-    });
-  }
-
-  cancelAll(): void {
-    for (const entry of this.pending) {
-      clearTimeout(entry.timer);
-      entry.done();
-    }
-    this.pending.clear();
-  }
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -160,33 +127,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   }
 
-  // Planned faults, then the request log, for every API request.
-  app.use(`${apiBase}/*`, async (c, next) => {
-    const path = c.req.path.slice(apiBase.length) || "/";
-    const fault = faults.take(c.req.method, path);
-    let response: Response | null = null;
-    if (fault) {
-      if (fault.delayMs > 0) await delays.wait(fault.delayMs);
-      if (fault.drop) {
-        c.env.incoming.socket.destroy();
-        response = new Response(null, { status: 500 });
-      } else {
-        response = faultResponse(fault);
-      }
-    }
-    if (!response) await next();
-    const rider = c.get("rider");
-    store.record({
-      at: new Date(now()).toISOString(),
-      method: c.req.method,
-      path,
-      body: loggedBody(c.get("requestBody")),
-      status: fault?.drop ? 0 : (response ?? c.res).status,
-      rider: rider ? rider.email : null,
-      ...(fault ? { fault: faultKind(fault) } : {}),
-    });
-    if (response) return response;
-  });
+  // Planned faults and chaos, then the request log, for every API request.
+  app.use(`${apiBase}/*`, spoiledAndLogged(faults, delays, store, apiBase));
 
   app.route(apiBase, apiRoutes(store));
   app.all(`${apiBase}/*`, (c) => c.json({ message: "Not found.", errors: {} }, 404));

@@ -42,7 +42,7 @@ function drop(c: AppContext): void {
 
 /** Three wrong shapes of a JSON answer: the payload as text, its fields of the wrong type, a
  *  list for an object (or an object for a list). */
-function mistype(value: unknown, variant: number): unknown {
+export function mistype(value: unknown, variant: number): unknown {
   const isRecord = (v: unknown): v is Record<string, unknown> =>
     typeof v === "object" && v !== null && !Array.isArray(v);
   const hasData = isRecord(value) && "data" in value;

@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, AppScopeContext } from "./app_scope";
 import type { ApiClient } from "./core/network/api_client";
 import { LoginScreen } from "./features/auth/login_screen";
-import type { RideRepository } from "./features/ride/ride_repository";
+import type { RideRepository } from "./features/ride_data/ride_repository";
 import { appLocalizationsDelegate } from "./l10n/app_localizations";
 import { AppLocalizationsContext } from "./l10n/localizations_context";
 import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "./ui/navigator";
@@ -33,8 +33,8 @@ let rideRepositoryClass: typeof RideRepository | null = null;
  */
 export function preloadHomePage(): Promise<HomePage> {
   homePage ??= Promise.all([
-    import("./features/ride/ride_home_screen"),
-    import("./features/ride/ride_repository"),
+    import("./features/booking/ride_home_screen"),
+    import("./features/ride_data/ride_repository"),
   ]).then(
     ([home, rides]) => {
       rideRepositoryClass = rides.RideRepository;

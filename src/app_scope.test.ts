@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { createAppScope } from "./app_scope";
 import type { AuthController } from "./core/auth/auth_controller";
 import type { ApiClient } from "./core/network/api_client";
-import { RideRepository } from "./features/ride/ride_repository";
+import { RideRepository } from "./features/ride_data/ride_repository";
 
 describe("createAppScope", () => {
   const apiClient = { get: vi.fn(), post: vi.fn() } as unknown as ApiClient;

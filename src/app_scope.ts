@@ -9,7 +9,7 @@ import { useContext } from "preact/hooks";
 import type { AuthController } from "./core/auth/auth_controller";
 import { LocaleController } from "./core/locale/locale_controller";
 import type { ApiClient } from "./core/network/api_client";
-import type { RideRepository } from "./features/ride/ride_repository";
+import type { RideRepository } from "./features/ride_data/ride_repository";
 
 export interface AppScope {
   readonly apiClient: ApiClient;

@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { DropdownField } from "../../ui/dropdown_field";
-import { type Place, presetPlaces } from "./place";
+import { type Place, presetPlaces } from "../ride_data/place";
 
 export interface PlacePickerProps {
   label: string;

@@ -4,12 +4,12 @@
  * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
  * disposes the controller, which ends the reloads.
  */
-import { ScreenController } from "../../core/observable";
-import type { Message } from "../../l10n/message";
-import type { ChatMessage } from "./ride_models";
-import type { RideRepository } from "./ride_repository";
-import type { IntervalTimers } from "./trip_controller";
-import { unreachableMessage } from "./trip_text";
+import { ScreenController } from "../../../core/observable";
+import type { Message } from "../../../l10n/message";
+import type { ChatMessage } from "../../ride_data/ride_models";
+import type { RideRepository } from "../../ride_data/ride_repository";
+import type { IntervalTimers } from "../trip_controller";
+import { unreachableMessage } from "../trip_text";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
 

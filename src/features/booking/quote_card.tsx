@@ -4,8 +4,8 @@ import type { JSX } from "preact";
 import { memo } from "preact/compat";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { Icon } from "../../ui/icon";
+import type { QuoteOption } from "../ride_data/ride_models";
 import { tripLineText } from "./home_quote_text";
-import type { QuoteOption } from "./ride_models";
 
 export interface QuoteCardProps {
   quote: QuoteOption;

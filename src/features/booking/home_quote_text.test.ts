@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { AppLocalizationsAr, AppLocalizationsEn } from "../../l10n/app_localizations";
+import { QuoteOption } from "../ride_data/ride_models";
 import { kilometresText, tripLineText } from "./home_quote_text";
-import { QuoteOption } from "./ride_models";
 
 describe("kilometresText", () => {
   test.each([

@@ -19,8 +19,8 @@ import {
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
-import { rideColors } from "./ride_colors";
-import type { GeoPoint } from "./ride_models";
+import { rideColors } from "../ride_data/ride_colors";
+import type { GeoPoint } from "../ride_data/ride_models";
 import { StatusPill } from "./trip_status";
 
 const driverColor = "#0B1220";

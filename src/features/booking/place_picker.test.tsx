@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { DropdownFieldProps } from "../../ui/dropdown_field";
-import { Place, presetPlaces } from "./place";
+import { Place, presetPlaces } from "../ride_data/place";
 import { PlacePicker } from "./place_picker";
 
 // The picker is tested through the props it gives the toolkit's field.

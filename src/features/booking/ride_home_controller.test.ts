@@ -3,14 +3,7 @@ import { ApiException } from "../../core/network/api_exception";
 import type { LanguageCode } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
 import type { MapPoint } from "../../ui/map/map_point";
-import { Place, presetPlaces } from "./place";
-import {
-  type HomeCamera,
-  type HomeRepository,
-  RideHomeController,
-  type RideHomeDeps,
-  routeLineOf,
-} from "./ride_home_controller";
+import { Place, presetPlaces } from "../ride_data/place";
 import {
   AppConfig,
   FormatError,
@@ -18,8 +11,15 @@ import {
   type RouteLine,
   SavedPlaceView,
   TripView,
-} from "./ride_models";
-import { type Deferred, deferred } from "./testing/fakes";
+} from "../ride_data/ride_models";
+import { type Deferred, deferred } from "../ride_data/testing/fakes";
+import {
+  type HomeCamera,
+  type HomeRepository,
+  RideHomeController,
+  type RideHomeDeps,
+  routeLineOf,
+} from "./ride_home_controller";
 
 // ---------------------------------------------------------------------------------------------
 // Fakes

@@ -12,17 +12,17 @@ import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { MapCameraController } from "../../ui/map/camera_controller";
 import type { Insets } from "../../ui/map/camera_fit";
 import type { EventChannel } from "../../ui/map/event_channel";
-import { nearestCity } from "./city_resolver";
-import { Place, presetPlaces } from "./place";
-import { bookingRefusal, quoteFailureMessage, savePlaceFailureMessage } from "./ride_home_messages";
+import { nearestCity } from "../ride_data/city_resolver";
+import { Place, presetPlaces } from "../ride_data/place";
 import {
   type AppCity,
   type AppConfig,
   type QuoteOption,
   RouteLine,
   type SavedPlaceView,
-} from "./ride_models";
-import type { RideRepository } from "./ride_repository";
+} from "../ride_data/ride_models";
+import type { RideRepository } from "../ride_data/ride_repository";
+import { bookingRefusal, quoteFailureMessage, savePlaceFailureMessage } from "./ride_home_messages";
 
 export interface RideHomeState {
   /** The number at the end of the tile layer's key "ride-tiles-N". */

@@ -7,10 +7,10 @@ import {
 } from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import type { Message } from "../../l10n/message";
+import { presetPlaces } from "../ride_data/place";
+import { QuoteOption, SavedPlaceView } from "../ride_data/ride_models";
 import { FareSheet } from "./fare_sheet";
 import { HomePanel, type HomePanelActions, type HomePanelProps } from "./home_panel";
-import { presetPlaces } from "./place";
-import { QuoteOption, SavedPlaceView } from "./ride_models";
 import { SavePlaceDialog } from "./save_place_dialog";
 
 afterEach(cleanup);

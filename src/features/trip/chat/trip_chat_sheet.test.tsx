@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { ApiException } from "../../core/network/api_exception";
+import { ApiException } from "../../../core/network/api_exception";
 import {
   type AppLocalizations,
   AppLocalizationsAr,
   AppLocalizationsEn,
-} from "../../l10n/app_localizations";
-import { AppLocalizationsContext } from "../../l10n/localizations_context";
-import { Navigator } from "../../ui/navigator";
-import { NavigatorHost } from "../../ui/navigator_host";
-import { ChatMessage } from "./ride_models";
+} from "../../../l10n/app_localizations";
+import { AppLocalizationsContext } from "../../../l10n/localizations_context";
+import { Navigator } from "../../../ui/navigator";
+import { NavigatorHost } from "../../../ui/navigator_host";
+import { ChatMessage } from "../../ride_data/ride_models";
 import type { ChatRepository } from "./trip_chat_controller";
 import { TripChatSheet } from "./trip_chat_sheet";
 

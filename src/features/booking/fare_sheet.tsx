@@ -6,9 +6,9 @@
 import type { JSX } from "preact";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { FilledButton } from "../../ui/buttons";
-import { fareLineLabel } from "./fare_labels";
+import { fareLineLabel } from "../ride_data/fare_labels";
+import type { QuoteOption } from "../ride_data/ride_models";
 import { tripLineText } from "./home_quote_text";
-import type { QuoteOption } from "./ride_models";
 
 export interface FareSheetProps {
   quote: QuoteOption;

@@ -17,8 +17,8 @@ import { type Clipboard, platform } from "../../platform";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
-import type { TripView } from "./ride_models";
-import type { RideRepository } from "./ride_repository";
+import type { TripView } from "../ride_data/ride_models";
+import type { RideRepository } from "../ride_data/ride_repository";
 import { ratingFailureMessage, snackText, unreachableMessage } from "./trip_text";
 
 export interface TripScreenState {

@@ -18,10 +18,10 @@ import {
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
-import type { Place } from "./place";
-import { rideColors } from "./ride_colors";
+import type { Place } from "../ride_data/place";
+import { rideColors } from "../ride_data/ride_colors";
+import type { RouteLine } from "../ride_data/ride_models";
 import { defaultCenter, homeZoom, tileLayerKey } from "./ride_home_controller";
-import type { RouteLine } from "./ride_models";
 
 /** The light theme's primary, for when the page's colours cannot be read. */
 const fallbackPrimary = "#0b1220";

@@ -6,7 +6,7 @@
 import { numberText } from "kalemo-core";
 import { ApiException } from "../../core/network/api_exception";
 import type { Message } from "../../l10n/message";
-import { clipServiceText, serviceWording } from "./ride_home_messages";
+import { clipServiceText, serviceWording } from "../booking/ride_home_messages";
 
 /** The red message of every failure whose own wording the trip page does not show. */
 export const unreachableMessage: Message = Object.freeze({ key: "serverUnreachable" });

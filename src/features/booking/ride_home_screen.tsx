@@ -15,14 +15,14 @@ import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
 import type { Navigator } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator_host";
 import { useListenable } from "../../ui/use_listenable";
+import type { QuoteOption } from "../ride_data/ride_models";
+import { TripScreen } from "../trip/trip_screen";
 import { FareSheet } from "./fare_sheet";
 import { HomeMap } from "./home_map";
 import { HomePanel, type HomePanelActions } from "./home_panel";
 import { HomeTopBar } from "./home_top_bar";
 import { RideHomeController, routeLineOf } from "./ride_home_controller";
-import type { QuoteOption } from "./ride_models";
 import { SavePlaceDialog } from "./save_place_dialog";
-import { TripScreen } from "./trip_screen";
 import "./ride_home_screen.css";
 
 /** Hands a failure the screen does not handle to the browser's error reporting; the page stays usable. */

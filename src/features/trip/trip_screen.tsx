@@ -19,7 +19,7 @@ import { useNavigator, usePageRoute } from "../../ui/navigator_host";
 import { ProgressRing } from "../../ui/progress_ring";
 import { showSnackBar } from "../../ui/snack_bar";
 import { useListenable } from "../../ui/use_listenable";
-import { TripChatSheet } from "./trip_chat_sheet";
+import { TripChatSheet } from "./chat/trip_chat_sheet";
 import { browserTimers, TripController } from "./trip_controller";
 import { emergencyColor, tripDialogs } from "./trip_dialogs";
 import { TripMap } from "./trip_map";

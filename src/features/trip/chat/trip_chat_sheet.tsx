@@ -6,15 +6,15 @@
 import sendSvg from "@material-symbols/svg-400/outlined/send-fill.svg?raw";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useAppLocalizations } from "../../l10n/localizations_context";
-import { messageText } from "../../l10n/message";
-import { IconButton } from "../../ui/buttons";
-import type { Navigator } from "../../ui/navigator";
-import { TextField } from "../../ui/text_field";
-import { useListenable } from "../../ui/use_listenable";
+import { useAppLocalizations } from "../../../l10n/localizations_context";
+import { messageText } from "../../../l10n/message";
+import { IconButton } from "../../../ui/buttons";
+import type { Navigator } from "../../../ui/navigator";
+import { TextField } from "../../../ui/text_field";
+import { useListenable } from "../../../ui/use_listenable";
+import { browserTimers, type IntervalTimers } from "../trip_controller";
+import { chatTimeText } from "../trip_text";
 import { type ChatRepository, chatMessageLimit, TripChatController } from "./trip_chat_controller";
-import { browserTimers, type IntervalTimers } from "./trip_controller";
-import { chatTimeText } from "./trip_text";
 import "./trip_chat_sheet.css";
 
 function TripChatView({ controller }: { controller: TripChatController }): JSX.Element {

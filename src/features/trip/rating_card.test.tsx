@@ -6,8 +6,8 @@ import {
   AppLocalizationsEn,
 } from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
+import { deferred } from "../ride_data/testing/fakes";
 import { RatingCard } from "./rating_card";
-import { deferred } from "./testing/fakes";
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ApiException } from "../../core/network/api_exception";
-import { ChatMessage } from "./ride_models";
-import { deferred } from "./testing/fakes";
+import { ApiException } from "../../../core/network/api_exception";
+import { ChatMessage } from "../../ride_data/ride_models";
+import { deferred } from "../../ride_data/testing/fakes";
+import { browserTimers } from "../trip_controller";
 import { type ChatRepository, TripChatController } from "./trip_chat_controller";
-import { browserTimers } from "./trip_controller";
 
 const message = (id: string, sender: string, body: string) =>
   ChatMessage.fromJson({ id, sender, body, sent_at: "2026-03-01T10:00:00Z" });

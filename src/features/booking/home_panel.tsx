@@ -18,11 +18,11 @@ import { Chip, ChipRow } from "../../ui/chip";
 import { Icon } from "../../ui/icon";
 import { ProgressRing } from "../../ui/progress_ring";
 import { TextField } from "../../ui/text_field";
-import type { Place } from "./place";
+import type { Place } from "../ride_data/place";
+import { rideColors } from "../ride_data/ride_colors";
+import type { QuoteOption, SavedPlaceView } from "../ride_data/ride_models";
 import { PlacePicker } from "./place_picker";
 import { QuoteCard } from "./quote_card";
-import { rideColors } from "./ride_colors";
-import type { QuoteOption, SavedPlaceView } from "./ride_models";
 
 /** What the panel shows; every field comes from the home screen's state or is derived from it. */
 export interface HomePanelProps {

@@ -16,6 +16,7 @@ import type { Navigator } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator_host";
 import { useListenable } from "../../ui/use_listenable";
 import type { QuoteOption } from "../ride_data/ride_models";
+import { rideRepositoryFor } from "../ride_data/ride_services";
 import { TripScreen } from "../trip/trip_screen";
 import { FareSheet } from "./fare_sheet";
 import { HomeMap } from "./home_map";
@@ -45,10 +46,13 @@ interface HomeScreenParts {
 function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenParts {
   const camera = new MapCameraController();
   const tileReset = new EventChannel();
+  const repository = rideRepositoryFor(scope.apiClient);
   const controller: RideHomeController = new RideHomeController({
-    repository: () => scope.rideRepository,
+    repository: () => repository,
     openTrip: (tripId, initialPin) => {
-      void navigator.push(() => <TripScreen tripId={tripId} initialPin={initialPin} />);
+      void navigator.push(() => (
+        <TripScreen tripId={tripId} initialPin={initialPin} repository={repository} />
+      ));
     },
     afterNextFrame,
     camera,

@@ -72,6 +72,7 @@ function setup(overrides: Partial<TripDeps> = {}) {
     showShare: vi.fn(),
     snack: vi.fn(),
     openChat: vi.fn(),
+    clipboard: { writeText: vi.fn(async () => {}) },
     afterNextFrame: (step: () => void) => {
       step();
       return () => {};

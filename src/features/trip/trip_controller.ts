@@ -13,7 +13,7 @@ import { PollHealth } from "kalemo-core";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
-import { type Clipboard, platform } from "../../platform";
+import type { Clipboard } from "../../platform/clipboard";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
@@ -81,8 +81,8 @@ export interface TripDeps {
   readonly snack: (text: string, durationMs: number) => void;
   /** Opens the chat with the captain of the trip; the page does not wait for it. */
   readonly openChat: (tripId: string) => void;
-  /** The device's clipboard; the platform's by default. */
-  readonly clipboard?: Clipboard;
+  /** The device's clipboard, for "Copy link". */
+  readonly clipboard: Clipboard;
 }
 
 const pollPeriodMs = 5000;
@@ -293,7 +293,7 @@ export class TripController extends ScreenController<TripScreenState> {
   /** "Copy link": puts the link on the clipboard as plain text; false when the device refused. */
   async copyLink(url: string): Promise<boolean> {
     try {
-      await (this.deps.clipboard ?? platform.clipboard).writeText(url);
+      await this.deps.clipboard.writeText(url);
       return true;
     } catch {
       return false;

@@ -35,7 +35,7 @@ function setup(first: Record<string, unknown> | Error, initialPin: string | null
     messages: vi.fn(async () => []),
     sendMessage: vi.fn(),
   };
-  const scope = { rideRepository: repository as unknown as RideRepository } as AppScope;
+  const scope = { clipboard: { writeText: vi.fn(async () => {}) } } as unknown as AppScope;
   const navigator = new Navigator();
   render(
     <AppScopeContext.Provider value={scope}>
@@ -46,7 +46,13 @@ function setup(first: Record<string, unknown> | Error, initialPin: string | null
   );
   let page: Promise<unknown> = Promise.resolve();
   act(() => {
-    page = navigator.push(() => <TripScreen tripId="t1" initialPin={initialPin} />);
+    page = navigator.push(() => (
+      <TripScreen
+        tripId="t1"
+        initialPin={initialPin}
+        repository={repository as unknown as RideRepository}
+      />
+    ));
   });
   return { repository, navigator, page };
 }

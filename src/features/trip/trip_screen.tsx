@@ -19,6 +19,7 @@ import { useNavigator, usePageRoute } from "../../ui/navigator_host";
 import { ProgressRing } from "../../ui/progress_ring";
 import { showSnackBar } from "../../ui/snack_bar";
 import { useListenable } from "../../ui/use_listenable";
+import type { RideRepository } from "../ride_data/ride_repository";
 import { TripChatSheet } from "./chat/trip_chat_sheet";
 import { browserTimers, TripController } from "./trip_controller";
 import { emergencyColor, tripDialogs } from "./trip_dialogs";
@@ -30,9 +31,11 @@ export interface TripScreenProps {
   tripId: string;
   /** The PIN of the booking answer; null when an active trip is resumed. */
   initialPin: string | null;
+  /** The ride services of the page that opens this one. */
+  repository: RideRepository;
 }
 
-export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element {
+export function TripScreen({ tripId, initialPin, repository }: TripScreenProps): JSX.Element {
   const scope = useAppScope();
   const strings = useAppLocalizations();
   const navigator = useNavigator();
@@ -47,7 +50,7 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
       new TripController({
         tripId,
         initialPin,
-        repository: () => scope.rideRepository,
+        repository: () => repository,
         timers: browserTimers,
         camera,
         afterNextFrame,
@@ -56,7 +59,8 @@ export function TripScreen({ tripId, initialPin }: TripScreenProps): JSX.Element
         confirmSos: dialogs.confirmSos,
         showShare: dialogs.showShare,
         snack: (text, durationMs) => showSnackBar(text, { durationMs }),
-        openChat: (id) => void TripChatSheet.open(navigator, id, scope.rideRepository),
+        openChat: (id) => void TripChatSheet.open(navigator, id, repository),
+        clipboard: scope.clipboard,
       }),
   );
   const onMapReady = useCallback(() => controller.mapReady(), [controller]);

@@ -7,7 +7,7 @@ import type { JSX } from "preact";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { FilledButton } from "../../ui/buttons";
 import { fareLineLabel } from "../ride_data/fare_labels";
-import type { QuoteOption } from "../ride_data/ride_models";
+import type { QuoteOption } from "../ride_data/quote_records";
 import { tripLineText } from "./home_quote_text";
 
 export interface FareSheetProps {

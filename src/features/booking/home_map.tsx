@@ -20,7 +20,7 @@ import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
 import type { Place } from "../ride_data/place";
 import { rideColors } from "../ride_data/ride_colors";
-import type { RouteLine } from "../ride_data/ride_models";
+import type { RouteLine } from "../ride_data/route_records";
 import { defaultCenter, homeZoom, tileLayerKey } from "./ride_home_controller";
 
 /** The light theme's primary, for when the page's colours cannot be read. */

@@ -8,7 +8,8 @@ import {
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import type { Message } from "../../l10n/message";
 import { presetPlaces } from "../ride_data/place";
-import { QuoteOption, SavedPlaceView } from "../ride_data/ride_models";
+import { QuoteOption } from "../ride_data/quote_records";
+import { SavedPlaceView } from "../ride_data/saved_place_records";
 import { FareSheet } from "./fare_sheet";
 import { HomePanel, type HomePanelActions, type HomePanelProps } from "./home_panel";
 import { SavePlaceDialog } from "./save_place_dialog";

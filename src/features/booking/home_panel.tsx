@@ -19,8 +19,9 @@ import { Icon } from "../../ui/icon";
 import { ProgressRing } from "../../ui/progress_ring";
 import { TextField } from "../../ui/text_field";
 import type { Place } from "../ride_data/place";
+import type { QuoteOption } from "../ride_data/quote_records";
 import { rideColors } from "../ride_data/ride_colors";
-import type { QuoteOption, SavedPlaceView } from "../ride_data/ride_models";
+import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { PlacePicker } from "./place_picker";
 import { QuoteCard } from "./quote_card";
 

@@ -1,7 +1,7 @@
 /** The texts shown for a quote on its card and in the fare sheet. */
 import { fixedDecimalText, numberText } from "kalemo-core";
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import type { QuoteOption } from "../ride_data/ride_models";
+import type { QuoteOption } from "../ride_data/quote_records";
 
 /**
  * A distance in metres as kilometres with exactly one decimal: metres / 1000 as a

@@ -4,7 +4,7 @@ import type { JSX } from "preact";
 import { memo } from "preact/compat";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { Icon } from "../../ui/icon";
-import type { QuoteOption } from "../ride_data/ride_models";
+import type { QuoteOption } from "../ride_data/quote_records";
 import { tripLineText } from "./home_quote_text";
 
 export interface QuoteCardProps {

@@ -3,16 +3,14 @@ import { ApiException } from "../../core/network/api_exception";
 import type { LanguageCode } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
 import type { MapPoint } from "../../ui/map/map_point";
+import { AppConfig } from "../ride_data/config_records";
+import { FormatError } from "../ride_data/json_readers";
 import { Place, presetPlaces } from "../ride_data/place";
-import {
-  AppConfig,
-  FormatError,
-  QuoteOption,
-  type RouteLine,
-  SavedPlaceView,
-  TripView,
-} from "../ride_data/ride_models";
+import { QuoteOption } from "../ride_data/quote_records";
+import type { RouteLine } from "../ride_data/route_records";
+import { SavedPlaceView } from "../ride_data/saved_place_records";
 import { type Deferred, deferred } from "../ride_data/testing/fakes";
+import { TripView } from "../ride_data/trip_records";
 import {
   type HomeCamera,
   type HomeRepository,

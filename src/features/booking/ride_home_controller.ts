@@ -13,15 +13,12 @@ import type { MapCameraController } from "../../ui/map/camera_controller";
 import type { Insets } from "../../ui/map/camera_fit";
 import type { EventChannel } from "../../ui/map/event_channel";
 import { nearestCity } from "../ride_data/city_resolver";
+import type { AppCity, AppConfig } from "../ride_data/config_records";
 import { Place, presetPlaces } from "../ride_data/place";
-import {
-  type AppCity,
-  type AppConfig,
-  type QuoteOption,
-  RouteLine,
-  type SavedPlaceView,
-} from "../ride_data/ride_models";
+import type { QuoteOption } from "../ride_data/quote_records";
 import type { RideRepository } from "../ride_data/ride_repository";
+import { RouteLine } from "../ride_data/route_records";
+import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { bookingRefusal, quoteFailureMessage, savePlaceFailureMessage } from "./ride_home_messages";
 
 export interface RideHomeState {

@@ -15,7 +15,7 @@ import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
 import type { Navigator } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator_host";
 import { useListenable } from "../../ui/use_listenable";
-import type { QuoteOption } from "../ride_data/ride_models";
+import type { QuoteOption } from "../ride_data/quote_records";
 import { rideRepositoryFor } from "../ride_data/ride_services";
 import { TripScreen } from "../trip/trip_screen";
 import { FareSheet } from "./fare_sheet";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { distanceMetres, nearestCity, vincentyInverse } from "./city_resolver";
-import { AppConfig } from "./ride_models";
+import { AppConfig } from "./config_records";
 
 const dms = (degrees: number, minutes: number, seconds: number) =>
   Math.sign(degrees) * (Math.abs(degrees) + minutes / 60 + seconds / 3600);

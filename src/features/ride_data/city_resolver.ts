@@ -1,4 +1,5 @@
-import type { AppCity, AppConfig, GeoPoint } from "./ride_models";
+import type { AppCity, AppConfig } from "./config_records";
+import type { GeoPoint } from "./route_records";
 
 // WGS-84
 const a = 6378137;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { AppLocalizationsAr, AppLocalizationsEn } from "../../l10n/app_localizations";
 import { fareLineLabel } from "./fare_labels";
-import { FareLine } from "./ride_models";
+import { FareLine } from "./quote_records";
 
 const en = new AppLocalizationsEn();
 const ar = new AppLocalizationsAr();

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import type { FareLine } from "./ride_models";
+import type { FareLine } from "./quote_records";
 
 /** What the labels need of the current string set: its language ("en" is the English set). */
 export type FareLabelStrings = Pick<AppLocalizations, "languageCode">;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { Place, presetPlaces } from "./place";
-import { SavedPlaceView } from "./ride_models";
+import { SavedPlaceView } from "./saved_place_records";
 
 describe("Place", () => {
   const zamalek = new Place("الزمالك، القاهرة", "Zamalek, Cairo", 30.0609, 31.2197);

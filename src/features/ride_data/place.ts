@@ -1,4 +1,5 @@
-import type { GeoPoint, SavedPlaceView } from "./ride_models";
+import type { GeoPoint } from "./route_records";
+import type { SavedPlaceView } from "./saved_place_records";
 
 /** A pickup or destination choice: a name in each language and a point. */
 export class Place {

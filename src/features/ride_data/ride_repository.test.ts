@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { JsonObject } from "../../core/network/json";
-import { FormatError } from "./ride_models";
+import { FormatError } from "./json_readers";
 import { type RideApi, RideRepository } from "./ride_repository";
 
 interface Call {

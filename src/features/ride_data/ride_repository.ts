@@ -7,16 +7,12 @@
  */
 import type { ApiClient } from "../../core/network/api_client";
 import type { JsonObject } from "../../core/network/json";
-import {
-  AppConfig,
-  asObject,
-  ChatMessage,
-  FormatError,
-  QuoteOption,
-  readText,
-  SavedPlaceView,
-  TripView,
-} from "./ride_models";
+import { ChatMessage } from "./chat_records";
+import { AppConfig } from "./config_records";
+import { asObject, FormatError, readText } from "./json_readers";
+import { QuoteOption } from "./quote_records";
+import { SavedPlaceView } from "./saved_place_records";
+import { TripView } from "./trip_records";
 
 /** What the repository needs of the API client; tests pass a fake. */
 export type RideApi = Pick<ApiClient, "get" | "post">;

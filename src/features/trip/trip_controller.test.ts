@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
 import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import type { MapPoint } from "../../ui/map/map_point";
-import { TripView } from "../ride_data/ride_models";
 import { deferred, tripJson } from "../ride_data/testing/fakes";
+import { TripView } from "../ride_data/trip_records";
 import {
   browserTimers,
   type TripCamera,

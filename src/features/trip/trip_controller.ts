@@ -17,8 +17,8 @@ import type { Clipboard } from "../../platform/clipboard";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
-import type { TripView } from "../ride_data/ride_models";
 import type { RideRepository } from "../ride_data/ride_repository";
+import type { TripView } from "../ride_data/trip_records";
 import { ratingFailureMessage, snackText, unreachableMessage } from "./trip_text";
 
 export interface TripScreenState {

@@ -20,7 +20,7 @@ import {
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { useThemeColor } from "../../ui/use_theme_color";
 import { rideColors } from "../ride_data/ride_colors";
-import type { GeoPoint } from "../ride_data/ride_models";
+import type { GeoPoint } from "../ride_data/route_records";
 import { StatusPill } from "./trip_status";
 
 const driverColor = "#0B1220";

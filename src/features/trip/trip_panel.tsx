@@ -14,7 +14,7 @@ import { messageText } from "../../l10n/message";
 import { FilledButton, OutlinedButton } from "../../ui/buttons";
 import { Icon } from "../../ui/icon";
 import { rideColors } from "../ride_data/ride_colors";
-import type { TripDriver, TripView } from "../ride_data/ride_models";
+import type { TripDriver, TripView } from "../ride_data/trip_records";
 import { RatingCard } from "./rating_card";
 import type { TripController, TripScreenState } from "./trip_controller";
 import { Progress } from "./trip_status";

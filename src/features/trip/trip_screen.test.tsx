@@ -6,9 +6,9 @@ import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator_host";
-import { TripView } from "../ride_data/ride_models";
 import type { RideRepository } from "../ride_data/ride_repository";
 import { tripJson } from "../ride_data/testing/fakes";
+import { TripView } from "../ride_data/trip_records";
 import { TripScreen } from "./trip_screen";
 
 const clock = Date.parse("2026-03-01T10:00:00Z");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
-import { ChatMessage } from "../../ride_data/ride_models";
+import { ChatMessage } from "../../ride_data/chat_records";
 import { deferred } from "../../ride_data/testing/fakes";
 import { browserTimers } from "../trip_controller";
 import { type ChatRepository, TripChatController } from "./trip_chat_controller";

@@ -6,7 +6,7 @@
  */
 import { ScreenController } from "../../../core/observable";
 import type { Message } from "../../../l10n/message";
-import type { ChatMessage } from "../../ride_data/ride_models";
+import type { ChatMessage } from "../../ride_data/chat_records";
 import type { RideRepository } from "../../ride_data/ride_repository";
 import type { IntervalTimers } from "../trip_controller";
 import { unreachableMessage } from "../trip_text";

@@ -9,7 +9,7 @@ import {
 import { AppLocalizationsContext } from "../../../l10n/localizations_context";
 import { Navigator } from "../../../ui/navigator";
 import { NavigatorHost } from "../../../ui/navigator_host";
-import { ChatMessage } from "../../ride_data/ride_models";
+import { ChatMessage } from "../../ride_data/chat_records";
 import type { ChatRepository } from "./trip_chat_controller";
 import { TripChatSheet } from "./trip_chat_sheet";
 

@@ -5,6 +5,7 @@
  * `setState` followed by one notification.
  */
 import { ApiException } from "../../core/network/api_exception";
+import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { LanguageCode } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
@@ -127,10 +128,10 @@ export function tileLayerKey(tileGeneration: number): string {
 export class RideHomeController extends ScreenController<RideHomeState> {
   private configAsked = false;
   /**
-   * Raised by every request for fares and every change of pickup, destination or promo
-   * code; an answer is applied only while it still holds the value it started with.
+   * The requests for fares. Every change of pickup, destination or promo code drops the
+   * answers on their way; only the answer of the newest request is applied.
    */
-  private quoteEpoch = 0;
+  private readonly quoteRequests = new NewestWins();
   private quotesRunning = 0;
   private readonly pendingFrames = new Set<() => void>();
 
@@ -218,7 +219,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   /** The rider chose a pickup (also the one already shown). */
   changePickup(place: Place): void {
     if (this.disposed) return;
-    this.quoteEpoch++;
+    this.quoteRequests.dropAll();
     const { config, city } = this.state;
     this.setState({
       pickup: place,
@@ -231,7 +232,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   /** The rider chose a destination (also the one already shown); the city follows the pickup only. */
   changeDestination(place: Place): void {
     if (this.disposed) return;
-    this.quoteEpoch++;
+    this.quoteRequests.dropAll();
     this.setState({ destination: place, quotes: [] });
     this.fitRoute();
   }
@@ -276,7 +277,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       this.setState({ error: { key: "serverUnreachable" } });
       return;
     }
-    const epoch = ++this.quoteEpoch;
+    const request = this.quoteRequests.start();
     this.quotesRunning++;
     this.setState({ busy: true, error: null });
     const { pickup, destination, promoCode } = this.state;
@@ -296,7 +297,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       this.quotesRunning--;
     }
     if (this.disposed) return;
-    if (epoch === this.quoteEpoch) {
+    if (this.quoteRequests.isNewest(request)) {
       if (quotes === null) {
         this.setState({ error: quoteFailureMessage(promoCode) });
       } else {
@@ -375,7 +376,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   /** The rider tapped a saved place's chip: it becomes the destination, at its address. */
   chooseSavedPlace(saved: SavedPlaceView): void {
     if (this.disposed) return;
-    this.quoteEpoch++;
+    this.quoteRequests.dropAll();
     // Both names are the saved place's address; its chip shows the label.
     this.setState({ destination: Place.fromSaved(saved), quotes: [] });
     this.fitRoute();
@@ -408,7 +409,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   /** Applies the field's code (trimmed; empty removes it) and asks for fares; ignored while busy. */
   applyPromo(): void {
     if (this.disposed || this.state.busy) return;
-    this.quoteEpoch++;
+    this.quoteRequests.dropAll();
     this.setState({ promoCode: this.state.promoInput.trim(), quotes: [] });
     void this.fetchQuotes();
   }

@@ -10,6 +10,7 @@
  * that arrives after a cancel cannot bring the cancelled trip back as active.
  */
 import { PollHealth } from "kalemo-core";
+import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
@@ -98,10 +99,8 @@ export class TripController extends ScreenController<TripScreenState> {
   /** Cancels the map fit that waits for the next frame, while one waits. */
   private pendingFit: (() => void) | null = null;
   private started = false;
-  /** The sequence number of the last trip request started. */
-  private lastStarted = 0;
-  /** The sequence number of the trip request whose answer was applied last. */
-  private lastApplied = 0;
+  /** The trip requests (load, retry, cancel), in the order they started. */
+  private readonly requests = new NewestWins();
 
   constructor(private readonly deps: TripDeps) {
     super({
@@ -136,21 +135,20 @@ export class TripController extends ScreenController<TripScreenState> {
   /** Fetches the trip once and applies the answer. */
   async load(): Promise<void> {
     if (this.disposed) return;
-    const request = this.beginRequest();
+    const request = this.requests.start();
     let trip: TripView;
     try {
       trip = await this.deps.repository().trip(this.deps.tripId);
     } catch {
       // A failure of a load that a later answer has overtaken says nothing about now.
-      if (this.disposed || this.superseded(request)) return;
+      if (this.disposed || this.requests.isSuperseded(request)) return;
       // With nothing on screen yet it shows at once, uncounted; after that, only a run of them shows.
       if (this.state.trip === null || this.pollHealth.fail()) {
         this.setState({ error: unreachableMessage });
       }
       return;
     }
-    if (this.disposed || this.superseded(request)) return;
-    this.lastApplied = request;
+    if (this.disposed || !this.requests.apply(request)) return;
     this.pollHealth.succeed();
     if (!trip.isActive) this.stopTimer();
     this.setState({ trip, error: null, polling: this.pollTimer !== null });
@@ -196,7 +194,7 @@ export class TripController extends ScreenController<TripScreenState> {
     const confirmed = await this.deps.confirmCancel();
     if (this.disposed || !confirmed || this.state.cancelling) return;
     this.setState({ cancelling: true });
-    const request = this.beginRequest();
+    const request = this.requests.start();
     let trip: TripView;
     try {
       trip = await this.deps.repository().cancel(this.deps.tripId);
@@ -206,13 +204,13 @@ export class TripController extends ScreenController<TripScreenState> {
       return;
     }
     if (this.disposed) return;
-    if (this.superseded(request)) {
+    if (this.requests.isSuperseded(request)) {
       // A later answer is on screen; the poll goes on and shows the trip as it now is.
       this.setState({ cancelling: false });
       return;
     }
     // The trip is over for this page: answers of loads still on their way are older news.
-    this.lastApplied = this.lastStarted;
+    this.requests.supersedeOlder();
     this.stopTimer();
     this.setState({ trip, cancelling: false, polling: false });
   }
@@ -220,7 +218,7 @@ export class TripController extends ScreenController<TripScreenState> {
   /** "Try again" after a search that found nobody; restarts a poll that had stopped. */
   async retry(): Promise<void> {
     if (this.disposed || this.state.retrying) return;
-    const request = this.beginRequest();
+    const request = this.requests.start();
     this.setState({ retrying: true });
     let trip: TripView;
     try {
@@ -231,11 +229,10 @@ export class TripController extends ScreenController<TripScreenState> {
       return;
     }
     if (this.disposed) return;
-    if (this.superseded(request)) {
+    if (!this.requests.apply(request)) {
       this.setState({ retrying: false });
       return;
     }
-    this.lastApplied = request;
     if (trip.isActive && this.pollTimer === null) this.startTimer();
     this.setState({ trip, error: null, retrying: false, polling: this.pollTimer !== null });
   }
@@ -320,16 +317,6 @@ export class TripController extends ScreenController<TripScreenState> {
     }
     if (this.disposed) return;
     this.setState({ rated: true });
-  }
-
-  private beginRequest(): number {
-    this.lastStarted += 1;
-    return this.lastStarted;
-  }
-
-  /** An answer of a later request has already been applied. */
-  private superseded(request: number): boolean {
-    return request < this.lastApplied;
   }
 
   private startPolling(): void {

@@ -4,6 +4,7 @@
  * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
  * disposes the controller, which ends the reloads.
  */
+import { NewestWins } from "../../../core/newest_wins";
 import { ScreenController } from "../../../core/observable";
 import type { Message } from "../../../l10n/message";
 import type { ChatMessage } from "../../ride_data/chat_records";
@@ -36,8 +37,8 @@ export interface TripChatDeps {
 
 export class TripChatController extends ScreenController<TripChatState> {
   private timer: unknown = null;
-  private lastStarted = 0;
-  private lastApplied = 0;
+  /** The loads of the conversation, in the order they started. */
+  private readonly loads = new NewestWins();
 
   constructor(private readonly deps: TripChatDeps) {
     super({
@@ -74,17 +75,16 @@ export class TripChatController extends ScreenController<TripChatState> {
 
   async load(): Promise<void> {
     if (this.disposed) return;
-    const request = ++this.lastStarted;
+    const request = this.loads.start();
     let messages: ChatMessage[];
     try {
       messages = await this.deps.repository.messages(this.deps.tripId);
     } catch {
-      if (this.disposed || request < this.lastApplied) return;
+      if (this.disposed || this.loads.isSuperseded(request)) return;
       this.setState({ error: unreachableMessage });
       return;
     }
-    if (this.disposed || request < this.lastApplied) return;
-    this.lastApplied = request;
+    if (this.disposed || !this.loads.apply(request)) return;
     this.setState({ messages: Object.freeze(messages), loaded: true, error: null });
   }
 
@@ -103,7 +103,7 @@ export class TripChatController extends ScreenController<TripChatState> {
     }
     if (this.disposed) return;
     // Loads that started before this answer cannot know the message: their answers lose.
-    this.lastApplied = ++this.lastStarted;
+    this.loads.dropAll();
     const known = this.state.messages.some((message) => message.id === stored.id);
     this.setState({
       sending: false,

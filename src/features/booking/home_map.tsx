@@ -21,7 +21,7 @@ import { useThemeColor } from "../../ui/use_theme_color";
 import type { Place } from "../ride_data/place";
 import { rideColors } from "../ride_data/ride_colors";
 import type { RouteLine } from "../ride_data/route_records";
-import { defaultCenter, homeZoom, tileLayerKey } from "./ride_home_controller";
+import { defaultCenter, homeZoom, tileLayerKey } from "./home_map_steps";
 
 /** The light theme's primary, for when the page's colours cannot be read. */
 const fallbackPrimary = "#0b1220";

@@ -11,8 +11,8 @@ import type { RouteLine } from "../ride_data/route_records";
 import { SavedPlaceView } from "../ride_data/saved_place_records";
 import { type Deferred, deferred } from "../ride_data/testing/fakes";
 import { TripView } from "../ride_data/trip_records";
+import type { HomeCamera } from "./home_map_steps";
 import {
-  type HomeCamera,
   type HomeRepository,
   RideHomeController,
   type RideHomeDeps,

@@ -10,9 +10,6 @@ import { ScreenController } from "../../core/observable";
 import type { LanguageCode } from "../../l10n/app_localizations";
 import type { Message } from "../../l10n/message";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
-import type { MapCameraController } from "../../ui/map/camera_controller";
-import type { Insets } from "../../ui/map/camera_fit";
-import type { EventChannel } from "../../ui/map/event_channel";
 import { nearestCity } from "../ride_data/city_resolver";
 import type { AppCity, AppConfig } from "../ride_data/config_records";
 import { Place, presetPlaces } from "../ride_data/place";
@@ -20,6 +17,7 @@ import type { QuoteOption } from "../ride_data/quote_records";
 import type { RideRepository } from "../ride_data/ride_repository";
 import { RouteLine } from "../ride_data/route_records";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
+import { type HomeCamera, HomeMapSteps, type TileResetSender } from "./home_map_steps";
 import { bookingRefusal, quoteFailureMessage, savePlaceFailureMessage } from "./ride_home_messages";
 
 export interface RideHomeState {
@@ -45,12 +43,6 @@ export interface RideHomeState {
   readonly error: Message | null;
 }
 
-/** The part of the map camera controller that the screen drives. */
-export type HomeCamera = Pick<MapCameraController, "fitPoints" | "moveTo" | "zoom" | "center">;
-
-/** The tile layer's reload signal. */
-export type TileResetSender = Pick<EventChannel, "send">;
-
 export type HomeRepository = Pick<
   RideRepository,
   "appConfig" | "places" | "trips" | "quote" | "book" | "savePlace"
@@ -73,13 +65,6 @@ export interface RideHomeDeps {
   /** Where failures the screen does not handle (a malformed saved-places answer) are reported. */
   readonly reportError?: (error: unknown) => void;
 }
-
-/** The camera's clear space around pickup and destination (physical sides in both directions). */
-export const routeInsets: Insets = Object.freeze({ left: 56, top: 72, right: 56, bottom: 56 });
-/** The least detail the map shows after a fit, and its zoom before the first fit. */
-export const homeZoom = 11.5;
-/** Where the map starts, before the first fit: the middle of Cairo. */
-export const defaultCenter = Object.freeze({ lat: 30.0444, lng: 31.2357 });
 
 /** The preset pickup and destination: the very entries of the preset list. */
 const zamalek = presetPlaces[0] as Place;
@@ -120,11 +105,6 @@ export function routeLineOf(
   });
 }
 
-/** The tile layer's identity key; a new key replaces the layer. */
-export function tileLayerKey(tileGeneration: number): string {
-  return `ride-tiles-${tileGeneration}`;
-}
-
 export class RideHomeController extends ScreenController<RideHomeState> {
   private configAsked = false;
   /**
@@ -133,10 +113,12 @@ export class RideHomeController extends ScreenController<RideHomeState> {
    */
   private readonly quoteRequests = new NewestWins();
   private quotesRunning = 0;
-  private readonly pendingFrames = new Set<() => void>();
+  /** The map's camera, tile and frame steps. */
+  private readonly map: HomeMapSteps;
 
   constructor(private readonly deps: RideHomeDeps) {
     super(initialHomeState());
+    this.map = new HomeMapSteps(deps);
   }
 
   /** Starts the three loads of a newly shown screen, without waiting for any. */
@@ -149,25 +131,12 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   /** The screen is no longer shown: late answers change nothing, scheduled steps are dropped. */
   override dispose(): void {
     super.dispose();
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
+    this.map.dispose();
   }
 
   private report(error: unknown): void {
     if (this.deps.reportError) this.deps.reportError(error);
     else console.error(error);
-  }
-
-  /** Runs a step once after the next drawn frame, unless the screen has gone by then. */
-  private afterFrame(step: () => void): void {
-    let ran = false;
-    let cancel: (() => void) | undefined;
-    cancel = this.deps.afterNextFrame(() => {
-      ran = true;
-      if (cancel !== undefined) this.pendingFrames.delete(cancel);
-      if (!this.disposed) step();
-    });
-    if (!ran) this.pendingFrames.add(cancel);
   }
 
   // Loading ------------------------------------------------------------------------------
@@ -240,25 +209,17 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   /** Fits the camera to pickup and destination, never showing less detail than zoom 11.5. */
   fitRoute(): void {
     if (this.disposed) return;
-    const { camera } = this.deps;
-    const { pickup, destination } = this.state;
-    camera.fitPoints([pickup.point, destination.point], routeInsets, { minZoom: 0 });
-    const zoom = camera.zoom;
-    const center = camera.center;
-    if (zoom !== undefined && center !== undefined && zoom < homeZoom) {
-      camera.moveTo(center, homeZoom);
-    }
+    this.map.fitRoute(this.state.pickup.point, this.state.destination.point);
   }
 
   /** The map reports that it is ready: fit the route after the next frame. */
   mapReady(): void {
-    this.afterFrame(() => this.fitRoute());
+    this.map.afterFrame(() => this.fitRoute());
   }
 
   /** After the next frame: reload the tiles, then replace the tile layer. */
   refreshTiles(): void {
-    this.afterFrame(() => {
-      this.deps.tileReset.send();
+    this.map.refreshTiles(() => {
       this.setState({ tileGeneration: this.state.tileGeneration + 1 });
     });
   }
@@ -304,7 +265,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
         this.setState(
           quotes.length === 0 ? { quotes, error: { key: "noFaresForRoute" } } : { quotes },
         );
-        this.afterFrame(() => this.fitRoute());
+        this.map.afterFrame(() => this.fitRoute());
         this.refreshTiles();
       }
     }

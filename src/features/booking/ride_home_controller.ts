@@ -8,6 +8,12 @@ import { ApiException } from "../../core/network/api_exception";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { LanguageCode } from "../../l10n/app_localizations";
+import {
+  bookingRefusal,
+  quoteFailureMessage,
+  savePlaceFailureMessage,
+  unreachableMessage,
+} from "../../l10n/failure_messages";
 import type { Message } from "../../l10n/message";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import { nearestCity } from "../ride_data/city_resolver";
@@ -18,7 +24,6 @@ import type { RideRepository } from "../ride_data/ride_repository";
 import { RouteLine } from "../ride_data/route_records";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { type HomeCamera, HomeMapSteps, type TileResetSender } from "./home_map_steps";
-import { bookingRefusal, quoteFailureMessage, savePlaceFailureMessage } from "./ride_home_messages";
 
 export interface RideHomeState {
   /** The number at the end of the tile layer's key "ride-tiles-N". */
@@ -152,7 +157,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       this.setState({ config, city: nearestCity(config, this.state.pickup.point) });
     } catch {
       if (this.disposed) return;
-      this.setState({ error: { key: "serverUnreachable" } });
+      this.setState({ error: unreachableMessage });
     }
   }
 
@@ -235,7 +240,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
     if (this.disposed) return;
     const { city } = this.state;
     if (city === null) {
-      this.setState({ error: { key: "serverUnreachable" } });
+      this.setState({ error: unreachableMessage });
       return;
     }
     const request = this.quoteRequests.start();

@@ -13,6 +13,7 @@ import { PollHealth } from "kalemo-core";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
+import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
 import type { Message } from "../../l10n/message";
 import type { Clipboard } from "../../platform/clipboard";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
@@ -20,7 +21,7 @@ import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
 import type { RideRepository } from "../ride_data/ride_repository";
 import type { TripView } from "../ride_data/trip_records";
-import { ratingFailureMessage, snackText, unreachableMessage } from "./trip_text";
+import { snackText } from "./trip_text";
 
 export interface TripScreenState {
   /** The latest trip record applied from a load, a retry or a cancel. */

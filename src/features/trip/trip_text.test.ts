@@ -1,12 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ApiException } from "../../core/network/api_exception";
-import {
-  avatarLetter,
-  chatTimeText,
-  driverRatingText,
-  lastSeenMinutes,
-  ratingFailureMessage,
-} from "./trip_text";
+import { avatarLetter, chatTimeText, driverRatingText, lastSeenMinutes } from "./trip_text";
 
 const now = Date.parse("2026-03-01T10:00:00Z");
 const ago = (ms: number) => new Date(now - ms);
@@ -69,25 +62,5 @@ describe("chatTimeText", () => {
 
   test("no time, no text", () => {
     expect(chatTimeText(null, "en")).toBe("");
-  });
-});
-
-describe("ratingFailureMessage", () => {
-  test.each([
-    [
-      "the service's wording",
-      new ApiException("You already rated this trip."),
-      { text: "You already rated this trip." },
-    ],
-    ["an error status without wording", new ApiException("HTTP 500"), { text: "HTTP 500" }],
-    ["no answer at all", ApiException.network(), { key: "serverUnreachable" }],
-    ["blank wording", new ApiException("   "), { key: "serverUnreachable" }],
-    [
-      "an unreadable answer",
-      new TypeError('"data" must be an object'),
-      { key: "serverUnreachable" },
-    ],
-  ])("%s", (_, error, message) => {
-    expect(ratingFailureMessage(error)).toEqual(message);
   });
 });

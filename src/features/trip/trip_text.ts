@@ -1,15 +1,10 @@
 /**
  * The small texts of the trip page that are worked out from data: the minutes of the
- * last-seen line, the driver's avatar letter and rating, chat times, and the red
- * message of a failed rating. Pure functions, table-tested.
+ * last-seen line, the driver's avatar letter and rating, chat times, and the text of a
+ * snack-bar. Pure functions, table-tested.
  */
 import { numberText } from "kalemo-core";
-import { ApiException } from "../../core/network/api_exception";
-import type { Message } from "../../l10n/message";
-import { clipServiceText, serviceWording } from "../booking/ride_home_messages";
-
-/** The red message of every failure whose own wording the trip page does not show. */
-export const unreachableMessage: Message = Object.freeze({ key: "serverUnreachable" });
+import { clipServiceText } from "../../l10n/service_text";
 
 /**
  * Whole minutes since the driver's position was stamped, counted down to the minute and
@@ -53,16 +48,6 @@ export function chatTimeText(sentAt: Date | null, languageCode: string): string 
   const hours = String(sentAt.getHours()).padStart(2, "0");
   const minutes = String(sentAt.getMinutes()).padStart(2, "0");
   return numberText(`${hours}:${minutes}`, languageCode);
-}
-
-/**
- * What a refused rating shows: the service's own wording. When no usable answer came
- * ("network") or the failure is not the service's at all, the fixed unreachable text says
- * it better than a bare word would.
- */
-export function ratingFailureMessage(error: unknown): Message {
-  if (!(error instanceof ApiException) || error.message === "network") return unreachableMessage;
-  return serviceWording(error.message, "serverUnreachable");
 }
 
 /** The service's text for a snack-bar, cut to a readable length; an empty text stays empty. */

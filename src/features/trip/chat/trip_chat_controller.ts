@@ -6,11 +6,11 @@
  */
 import { NewestWins } from "../../../core/newest_wins";
 import { ScreenController } from "../../../core/observable";
+import { unreachableMessage } from "../../../l10n/failure_messages";
 import type { Message } from "../../../l10n/message";
 import type { ChatMessage } from "../../ride_data/chat_records";
 import type { RideRepository } from "../../ride_data/ride_repository";
 import type { IntervalTimers } from "../trip_controller";
-import { unreachableMessage } from "../trip_text";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
 

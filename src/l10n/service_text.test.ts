@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { serviceWording, serviceWordingLimit } from "./ride_home_messages";
+import { serviceWording, serviceWordingLimit } from "./service_text";
 
 describe("serviceWording", () => {
   test.each([

@@ -1,32 +1,20 @@
 /**
- * The red message line of the home screen: every failure becomes one `Message` here,
- * a fixed text by its key or the service's own wording.
+ * Every failed call that a screen tells the rider about becomes one `Message` here: a fixed
+ * text by its key, or the service's own wording (trimmed and cut, see service_text.ts).
  */
-import { ApiException } from "../../core/network/api_exception";
-import type { Message, TextKey } from "../../l10n/message";
+import { ApiException } from "../core/network/api_exception";
+import type { Message } from "./message";
+import { serviceWording } from "./service_text";
 
-/** The longest service wording shown; anything longer is cut with an ellipsis. */
-export const serviceWordingLimit = 240;
+/** A load or an action that got no usable answer (and every failure whose wording is not shown). */
+export const unreachableMessage: Message = Object.freeze({ key: "serverUnreachable" });
 
-/** A text of the service cut to `serviceWordingLimit` characters, with an ellipsis when cut. */
-export function clipServiceText(text: string): string {
-  const characters = Array.from(text);
-  if (characters.length <= serviceWordingLimit) return text;
-  return `${characters.slice(0, serviceWordingLimit - 1).join("")}…`;
-}
-
-/**
- * The service's own wording as a message. The text is untrusted: it is trimmed and cut
- * to a readable length, and a blank one gives the fixed `fallback` instead of an empty line.
- */
-export function serviceWording(text: string, fallback: TextKey): Message {
-  const trimmed = text.trim();
-  return trimmed === "" ? { key: fallback } : { text: clipServiceText(trimmed) };
-}
+/** A sign-in that the service refused. */
+export const loginFailureMessage: Message = Object.freeze({ key: "loginFailed" });
 
 /** A request for fares failed, whatever the failure: with a code applied the code is blamed. */
 export function quoteFailureMessage(promoCode: string): Message {
-  return { key: promoCode === "" ? "serverUnreachable" : "promoNotUsable" };
+  return promoCode === "" ? unreachableMessage : { key: "promoNotUsable" };
 }
 
 export interface BookingRefusal {
@@ -53,5 +41,15 @@ export function bookingRefusal(error: unknown): BookingRefusal {
 
 /** A refused save shows the service's wording ("network" when no answer came). */
 export function savePlaceFailureMessage(error: ApiException): Message {
+  return serviceWording(error.message, "serverUnreachable");
+}
+
+/**
+ * What a refused rating shows: the service's own wording. When no usable answer came
+ * ("network") or the failure is not the service's at all, the fixed unreachable text says
+ * it better than a bare word would.
+ */
+export function ratingFailureMessage(error: unknown): Message {
+  if (!(error instanceof ApiException) || error.message === "network") return unreachableMessage;
   return serviceWording(error.message, "serverUnreachable");
 }

@@ -9,6 +9,7 @@ import { FilledButton } from "../../ui/buttons";
 import { fareLineLabel } from "../ride_data/fare_labels";
 import type { QuoteOption } from "../ride_data/quote_records";
 import { tripLineText } from "./home_quote_text";
+import "./fare_sheet.css";
 
 export interface FareSheetProps {
   quote: QuoteOption;

@@ -22,6 +22,7 @@ import type { Place } from "../ride_data/place";
 import { rideColors } from "../ride_data/ride_colors";
 import type { RouteLine } from "../ride_data/route_records";
 import { defaultCenter, homeZoom, tileLayerKey } from "./home_map_steps";
+import "./home_map.css";
 
 /** The light theme's primary, for when the page's colours cannot be read. */
 const fallbackPrimary = "#0b1220";

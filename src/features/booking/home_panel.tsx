@@ -24,6 +24,7 @@ import { rideColors } from "../ride_data/ride_colors";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { PlacePicker } from "./place_picker";
 import { QuoteCard } from "./quote_card";
+import "./home_panel.css";
 
 /** What the panel shows; every field comes from the home screen's state or is derived from it. */
 export interface HomePanelProps {

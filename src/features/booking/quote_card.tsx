@@ -6,6 +6,7 @@ import { useAppLocalizations } from "../../l10n/localizations_context";
 import { Icon } from "../../ui/icon";
 import type { QuoteOption } from "../ride_data/quote_records";
 import { tripLineText } from "./home_quote_text";
+import "./quote_card.css";
 
 export interface QuoteCardProps {
   quote: QuoteOption;

@@ -11,6 +11,8 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { FilledButton, IconButton } from "../../ui/buttons";
 import { TextField } from "../../ui/text_field";
+import "./trip_card.css";
+import "./rating_card.css";
 
 const starColor = "#F59E0B";
 const ratingCommentLimit = 200;

@@ -10,6 +10,7 @@ import { DialogFrame } from "../../ui/dialog";
 import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
 import type { CloseLayer, Navigator } from "../../ui/navigator";
 import { SelectableText } from "../../ui/selectable_text";
+import "./trip_dialogs.css";
 
 export const emergencyColor = "#DC2626";
 

@@ -22,6 +22,7 @@ import { useThemeColor } from "../../ui/use_theme_color";
 import { rideColors } from "../ride_data/ride_colors";
 import type { GeoPoint } from "../ride_data/route_records";
 import { StatusPill } from "./trip_status";
+import "./trip_map.css";
 
 const driverColor = "#0B1220";
 /** The driver's car once its position has stopped coming. */

@@ -19,6 +19,8 @@ import { RatingCard } from "./rating_card";
 import type { TripController, TripScreenState } from "./trip_controller";
 import { Progress } from "./trip_status";
 import { avatarLetter, driverRatingText, lastSeenMinutes } from "./trip_text";
+import "./trip_card.css";
+import "./trip_panel.css";
 
 export interface TripPanelProps {
   trip: TripView;

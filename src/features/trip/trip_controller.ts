@@ -14,7 +14,7 @@ import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
-import type { Message } from "../../l10n/message";
+import { type Message, messageText } from "../../l10n/message";
 import type { Clipboard } from "../../platform/clipboard";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
@@ -265,7 +265,7 @@ export class TripController extends ScreenController<TripScreenState> {
       answer = await this.deps.repository().raiseSos(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(this.deps.strings().serverUnreachable, snackDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackDurationMs);
       return;
     }
     if (this.disposed) return;
@@ -281,7 +281,7 @@ export class TripController extends ScreenController<TripScreenState> {
       url = await this.deps.repository().shareTrip(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(this.deps.strings().serverUnreachable, snackDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackDurationMs);
       return;
     }
     if (this.disposed) return;

@@ -13,9 +13,9 @@ export class NewestWins {
     return this.lastStarted;
   }
 
-  /** Nothing has started since `request` and nothing has been dropped since. */
+  /** Nothing has started since `request`, and nothing has been dropped since. */
   isNewest(request: number): boolean {
-    return request === this.lastStarted && request >= this.lastApplied;
+    return request === this.lastStarted;
   }
 
   /** The answer of a request that started later has already been applied. */
@@ -35,7 +35,10 @@ export class NewestWins {
     this.lastApplied = this.lastStarted;
   }
 
-  /** The question has changed: the answers of every request started so far lose. */
+  /**
+   * The question has changed: the answers of every request started so far lose. It counts as
+   * a start, so none of them is the newest any more.
+   */
   dropAll(): void {
     this.lastStarted += 1;
     this.lastApplied = this.lastStarted;

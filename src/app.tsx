@@ -7,9 +7,7 @@
 import type { ComponentType, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, AppScopeContext } from "./app_scope";
-import type { ApiClient } from "./core/network/api_client";
 import { LoginScreen } from "./features/auth/login_screen";
-import type { RideRepository } from "./features/ride/ride_repository";
 import { appLocalizationsDelegate } from "./l10n/app_localizations";
 import { AppLocalizationsContext } from "./l10n/localizations_context";
 import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "./ui/navigator";
@@ -25,38 +23,20 @@ export const appTitle = "Kalemo";
 type HomePage = ComponentType<Record<string, never>>;
 
 let homePage: Promise<HomePage> | null = null;
-let rideRepositoryClass: typeof RideRepository | null = null;
 
 /**
- * Loads the home page's code once, with the ride repository it uses; a failed load is
+ * Loads the home page's code once (it brings its own ride services); a failed load is
  * tried again on the next call.
  */
 export function preloadHomePage(): Promise<HomePage> {
-  homePage ??= Promise.all([
-    import("./features/ride/ride_home_screen"),
-    import("./features/ride/ride_repository"),
-  ]).then(
-    ([home, rides]) => {
-      rideRepositoryClass = rides.RideRepository;
-      return home.RideHomeScreen;
-    },
+  homePage ??= import("./features/booking/ride_home_screen").then(
+    (home) => home.RideHomeScreen,
     (error: unknown) => {
       homePage = null;
       throw error;
     },
   );
   return homePage;
-}
-
-/**
- * Makes the shared ride repository. Only the home page's code and the pages it opens
- * look it up, and they run after `preloadHomePage` has brought the class.
- */
-export function makeRideRepository(apiClient: ApiClient): RideRepository {
-  if (rideRepositoryClass === null) {
-    throw new Error("The ride repository is looked up before the home page's code was loaded");
-  }
-  return new rideRepositoryClass(apiClient);
 }
 
 /** How long to wait before trying a failed load of the home page's code again. */

@@ -1,42 +1,37 @@
 /**
- * The four shared services, offered to every screen for the life of the process.
- * The ride repository and the language controller are made on their first lookup.
- * The repository's code comes with the home page's (see app.tsx), so the login page's
- * first load does not carry it; only screens of that code look the repository up.
+ * The shared services, offered to every screen for the life of the process. The language
+ * controller is made on its first lookup. The ride services are not here: they come with the
+ * home page's code (`features/ride_data/ride_services`), so the login page's first load does
+ * not carry them.
  */
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { AuthController } from "./core/auth/auth_controller";
 import { LocaleController } from "./core/locale/locale_controller";
 import type { ApiClient } from "./core/network/api_client";
-import type { RideRepository } from "./features/ride/ride_repository";
+import type { Clipboard } from "./platform/clipboard";
 
 export interface AppScope {
   readonly apiClient: ApiClient;
-  /** Made on first lookup over the same ApiClient. */
-  readonly rideRepository: RideRepository;
   readonly auth: AuthController;
   /** Made on first lookup with "en". */
   readonly locale: LocaleController;
+  /** The device's clipboard. */
+  readonly clipboard: Clipboard;
 }
 
 export interface AppScopeOptions {
   apiClient: ApiClient;
   auth: AuthController;
-  /** Makes the repository over `apiClient`, on its first lookup. */
-  makeRideRepository: (apiClient: ApiClient) => RideRepository;
+  clipboard: Clipboard;
 }
 
-export function createAppScope({ apiClient, auth, makeRideRepository }: AppScopeOptions): AppScope {
-  let rideRepository: RideRepository | undefined;
+export function createAppScope({ apiClient, auth, clipboard }: AppScopeOptions): AppScope {
   let locale: LocaleController | undefined;
   return Object.freeze({
     apiClient,
     auth,
-    get rideRepository() {
-      rideRepository ??= makeRideRepository(apiClient);
-      return rideRepository;
-    },
+    clipboard,
     get locale() {
       locale ??= new LocaleController();
       return locale;

@@ -7,7 +7,7 @@ import "virtual:kalemo-theme.css";
 import "./styles/fonts.css";
 import "./styles/app.css";
 import { render } from "preact";
-import { KalemoRiderApp, makeRideRepository, preloadHomePage } from "./app";
+import { KalemoRiderApp, preloadHomePage } from "./app";
 import { createAppScope } from "./app_scope";
 import { AuthController } from "./core/auth/auth_controller";
 import { ApiClient } from "./core/network/api_client";
@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   } catch {
     // Anything but a refusal of the service (those are handled inside): start signed out.
   }
-  const scope = createAppScope({ apiClient, auth, makeRideRepository });
+  const scope = createAppScope({ apiClient, auth, clipboard: platform.clipboard });
   if (auth.user !== null) {
     // The home page is the first page: have its code before anything is shown.
     await preloadHomePage().catch(() => {});

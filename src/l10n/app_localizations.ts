@@ -5,8 +5,9 @@
  * There is no fallback from one set to the other.
  */
 
-/** The two interface languages. */
-export type LanguageCode = "en" | "ar";
+import type { LanguageCode } from "../core/locale/language_code";
+
+export type { LanguageCode };
 
 export interface AppLocalizations {
   /** The language of this set: "en" for the English set, "ar" for the Arabic one. */

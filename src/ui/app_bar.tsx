@@ -5,6 +5,7 @@ import { IconButton } from "./buttons";
 import { classNames } from "./class_names";
 import { usePageRoute } from "./navigator_host";
 import { useToolkitTexts } from "./toolkit_texts";
+import "./app_bar.css";
 
 export interface AppBarProps {
   title: ComponentChildren;

@@ -8,6 +8,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { classNames } from "./class_names";
 import { useModal } from "./dialog";
 import { useToolkitTexts } from "./toolkit_texts";
+import "./bottom_sheet.css";
 
 export interface ModalBottomSheetProps {
   onDismiss: () => void;

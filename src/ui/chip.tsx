@@ -1,6 +1,7 @@
 /** An action chip: a small rounded button with an optional leading icon. */
 import type { JSX } from "preact";
 import { Icon } from "./icon";
+import "./chip.css";
 
 export interface ChipProps {
   label: string;

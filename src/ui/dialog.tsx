@@ -7,6 +7,7 @@ import type { ComponentChildren, JSX } from "preact";
 import { createContext } from "preact";
 import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { classNames } from "./class_names";
+import "./dialog.css";
 
 const DialogTitleIdContext = createContext<string | undefined>(undefined);
 

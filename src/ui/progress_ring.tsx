@@ -1,6 +1,7 @@
 /** An indeterminate circular progress indicator. */
 import type { JSX } from "preact";
 import { useToolkitTexts } from "./toolkit_texts";
+import "./progress_ring.css";
 
 export interface ProgressRingProps {
   /** Edge length in CSS pixels. */

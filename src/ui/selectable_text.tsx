@@ -1,6 +1,7 @@
 /** Text the rider can select and copy (links, codes), in a UI where other text is not selectable. */
 import type { JSX } from "preact";
 import { classNames } from "./class_names";
+import "./selectable_text.css";
 
 export interface SelectableTextProps {
   text: string;

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { appSnackBars, type SnackBarQueue } from "./snack_bar";
 import { useListenable } from "./use_listenable";
+import "./snack_bar_host.css";
 
 /** Shows the current snack-bar message at the bottom of the screen, announced politely. */
 export function SnackBarHost({ queue = appSnackBars }: { queue?: SnackBarQueue }): JSX.Element {

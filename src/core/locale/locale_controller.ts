@@ -1,7 +1,7 @@
-import type { LanguageCode } from "../../l10n/app_localizations";
 import { ChangeNotifier } from "../observable";
+import type { LanguageCode } from "./language_code";
 
-export type { LanguageCode } from "../../l10n/app_localizations";
+export type { LanguageCode } from "./language_code";
 
 /**
  * The interface language, observable. Every start begins in English; the language

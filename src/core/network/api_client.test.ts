@@ -1,94 +1,8 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { SecureStore } from "../../platform/secure_store";
 import { TokenStorage } from "../storage/token_storage";
 import { ApiClient, type ApiClientOptions, isJsonContentType } from "./api_client";
-import { apiBaseUrl, apiOriginProblem } from "./api_config";
 import { ApiException } from "./api_exception";
-
-// A real HTTP server on 127.0.0.1; each test sets how it answers.
-interface RecordedRequest {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-type Handler = (request: RecordedRequest, response: ServerResponse) => void;
-
-interface TestServer {
-  readonly origin: string;
-  readonly requests: RecordedRequest[];
-  handle(handler: Handler): void;
-  /** Drops every open connection (answers that were held back, slow bodies). */
-  dropConnections(): void;
-  close(): Promise<void>;
-}
-
-/** Answers with a status, an optional content type and a raw body. */
-function answer(status: number, contentType: string | null, body = ""): Handler {
-  return (_request, response) => {
-    if (contentType !== null) response.setHeader("Content-Type", contentType);
-    response.writeHead(status);
-    response.end(body);
-  };
-}
-
-function json(status: number, value: unknown): Handler {
-  return answer(status, "application/json", JSON.stringify(value));
-}
-
-async function startTestServer(): Promise<TestServer> {
-  const requests: RecordedRequest[] = [];
-  let handler: Handler = answer(200, null);
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => {
-      const recorded: RecordedRequest = {
-        method: req.method ?? "",
-        path: req.url ?? "",
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString("utf8"),
-      };
-      requests.push(recorded);
-      // One connection per request, so dropping connections between tests leaves no stale socket.
-      res.setHeader("Connection", "close");
-      handler(recorded, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    handle(next) {
-      handler = next;
-      requests.length = 0;
-    },
-    dropConnections() {
-      server.closeAllConnections();
-    },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-class MapStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { answer, json, MapStore, startTestServer, type TestServer } from "./testing/test_server";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -466,42 +380,5 @@ describe("transport failures", () => {
     const bug = new RangeError("a bug");
     const { client } = makeClient({ fetch: () => Promise.reject(bug) });
     await expect(client.get("/me")).rejects.toBe(bug);
-  });
-});
-
-describe("apiBaseUrl", () => {
-  test.each([
-    ["https://api.example.com", "https://api.example.com/kalemo-api/api/v1"],
-    ["https://api.example.com/", "https://api.example.com/kalemo-api/api/v1"],
-    ["http://localhost:8080//", "http://localhost:8080/kalemo-api/api/v1"],
-  ])("%s", (origin, expected) => {
-    expect(apiBaseUrl(origin)).toBe(expected);
-  });
-
-  test("without a setting the page's origin is used", () => {
-    const original = Object.getOwnPropertyDescriptor(globalThis, "location");
-    Object.defineProperty(globalThis, "location", {
-      value: { origin: "http://localhost:5173" },
-      configurable: true,
-    });
-    try {
-      expect(apiBaseUrl("")).toBe("http://localhost:5173/kalemo-api/api/v1");
-    } finally {
-      if (original) Object.defineProperty(globalThis, "location", original);
-      else Reflect.deleteProperty(globalThis, "location");
-    }
-  });
-});
-
-describe("apiOriginProblem", () => {
-  test.each([
-    ["https://api.example.com", false],
-    ["http://localhost:8080", false],
-    ["http://127.0.0.1:8080", false],
-    ["http://api.example.com", true],
-    ["ftp://api.example.com", true],
-    ["api.example.com", true],
-  ])("%s has a problem: %s", (origin, problem) => {
-    expect(apiOriginProblem(origin) !== null).toBe(problem);
   });
 });

@@ -6,7 +6,8 @@
  */
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import type { TextKey } from "../../l10n/message";
+import { loginFailureMessage } from "../../l10n/failure_messages";
+import { messageText, type TextKey } from "../../l10n/message";
 
 /** Shown when no string set is installed. */
 export const loginFailedFallback = "Login failed";
@@ -87,7 +88,8 @@ export class LoginController extends ScreenController<LoginState> {
       return;
     }
     if (this.disposed || signedIn) return;
-    const text = this.collaborators.strings()?.loginFailed ?? loginFailedFallback;
+    const strings = this.collaborators.strings();
+    const text = strings === null ? loginFailedFallback : messageText(strings, loginFailureMessage);
     this.collaborators.showSnackBar(text, { durationMs: loginSnackBarDurationMs });
   }
 }

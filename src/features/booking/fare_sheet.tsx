@@ -1,0 +1,50 @@
+/**
+ * The fare sheet's content: the offer as it was when its card was tapped, its breakdown
+ * and total, and the button that books it. The sheet itself (handle, scrim, drag) is the
+ * toolkit's modal bottom sheet.
+ */
+import type { JSX } from "preact";
+import { useAppLocalizations } from "../../l10n/localizations_context";
+import { FilledButton } from "../../ui/buttons";
+import { fareLineLabel } from "../ride_data/fare_labels";
+import type { QuoteOption } from "../ride_data/quote_records";
+import { tripLineText } from "./home_quote_text";
+import "./fare_sheet.css";
+
+export interface FareSheetProps {
+  quote: QuoteOption;
+  categoryName: string;
+  /** Closes the sheet, then books the quote. */
+  onBook: () => void;
+}
+
+export function FareSheet({ quote, categoryName, onBook }: FareSheetProps): JSX.Element {
+  const strings = useAppLocalizations();
+  const language = strings.languageCode;
+  const price = quote.total.display(language);
+  return (
+    <div class="fare-sheet">
+      <h2 class="fare-sheet-title">{categoryName}</h2>
+      <p class="fare-sheet-trip">{tripLineText(strings, quote)}</p>
+      {quote.breakdown.length === 0 ? null : (
+        <dl class="fare-sheet-lines">
+          {quote.breakdown.map((line, index) => (
+            // Keys may repeat or be empty: the position names the row.
+            <div class="fare-sheet-row" key={String(index)}>
+              <dt>{fareLineLabel(strings, line)}</dt>
+              <dd>{line.amount.display(language)}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+      <hr class="fare-sheet-divider" />
+      <div class="fare-sheet-total">
+        <span>{strings.fare}</span>
+        <span class="fare-sheet-total-price">{price}</span>
+      </div>
+      <FilledButton class="fare-sheet-book" onClick={onBook}>
+        {strings.bookWithPrice(price)}
+      </FilledButton>
+    </div>
+  );
+}

@@ -1,0 +1,382 @@
+/**
+ * The home screen's state and operations: loading, the route, fares, booking, saved
+ * places and the promo code. The view renders `state` and forwards the rider's actions;
+ * everything asynchronous checks `disposed` after each wait, and every change is one
+ * `setState` followed by one notification.
+ */
+import { ApiException } from "../../core/network/api_exception";
+import { NewestWins } from "../../core/newest_wins";
+import { ScreenController } from "../../core/observable";
+import type { LanguageCode } from "../../l10n/app_localizations";
+import {
+  bookingRefusal,
+  quoteFailureMessage,
+  savePlaceFailureMessage,
+  unreachableMessage,
+} from "../../l10n/failure_messages";
+import type { Message } from "../../l10n/message";
+import type { AfterNextFrame } from "../../ui/after_next_frame";
+import { nearestCity } from "../ride_data/city_resolver";
+import type { AppCity, AppConfig } from "../ride_data/config_records";
+import { Place, presetPlaces } from "../ride_data/place";
+import type { QuoteOption } from "../ride_data/quote_records";
+import type { RideRepository } from "../ride_data/ride_repository";
+import { RouteLine } from "../ride_data/route_records";
+import type { SavedPlaceView } from "../ride_data/saved_place_records";
+import { type HomeCamera, HomeMapSteps, type TileResetSender } from "./home_map_steps";
+
+export interface RideHomeState {
+  /** The number at the end of the tile layer's key "ride-tiles-N". */
+  readonly tileGeneration: number;
+  readonly pickup: Place;
+  readonly destination: Place;
+  /** In the service's order. */
+  readonly savedPlaces: readonly SavedPlaceView[];
+  readonly config: AppConfig | null;
+  /** The served city nearest to the pickup; its id goes with every request for fares. */
+  readonly city: AppCity | null;
+  /** The fares for the current pickup, destination and promo code, in the service's order. */
+  readonly quotes: readonly QuoteOption[];
+  /** A request for fares or a booking is running. */
+  readonly busy: boolean;
+  /** What the rider has typed into the promo field. */
+  readonly promoInput: string;
+  /** The code that fares are asked with: the field's trimmed text at the last Apply. */
+  readonly promoCode: string;
+  readonly booking: boolean;
+  /** The panel's one red message line. */
+  readonly error: Message | null;
+}
+
+export type HomeRepository = Pick<
+  RideRepository,
+  "appConfig" | "places" | "trips" | "quote" | "book" | "savePlace"
+>;
+
+export interface RideHomeDeps {
+  /** The shared repository, looked up at each call. */
+  readonly repository: () => HomeRepository;
+  /** Pushes the trip page above the home screen; the home screen does not wait for it. */
+  readonly openTrip: (tripId: string, initialPin: string | null) => void;
+  readonly afterNextFrame: AfterNextFrame;
+  readonly camera: HomeCamera;
+  readonly tileReset: TileResetSender;
+  /** The interface language at the moment of the call. */
+  readonly languageCode: () => LanguageCode;
+  /** Shows the fare sheet of a quote; resolves once it has closed, true when Book was pressed. */
+  readonly showFareSheet: (quote: QuoteOption) => Promise<boolean>;
+  /** Shows the save-place dialog; resolves with the trimmed name, or null when dismissed. */
+  readonly askPlaceName: () => Promise<string | null>;
+  /** Where failures the screen does not handle (a malformed saved-places answer) are reported. */
+  readonly reportError?: (error: unknown) => void;
+}
+
+/** The preset pickup and destination: the very entries of the preset list. */
+const zamalek = presetPlaces[0] as Place;
+const maadi = presetPlaces[3] as Place;
+
+export function initialHomeState(): RideHomeState {
+  return {
+    tileGeneration: 0,
+    pickup: zamalek,
+    destination: maadi,
+    savedPlaces: [],
+    config: null,
+    city: null,
+    quotes: [],
+    busy: false,
+    promoInput: "",
+    promoCode: "",
+    booking: false,
+    error: null,
+  };
+}
+
+/**
+ * The line the map draws: the first quote's route when it follows the streets, else a
+ * straight estimate from pickup to destination.
+ */
+export function routeLineOf(
+  state: Pick<RideHomeState, "quotes" | "pickup" | "destination">,
+): RouteLine {
+  const route = state.quotes[0]?.route ?? RouteLine.none;
+  if (route.isStreet) return route;
+  return RouteLine.fromJson({
+    provider: "estimate",
+    points: [
+      [state.pickup.lat, state.pickup.lng],
+      [state.destination.lat, state.destination.lng],
+    ],
+  });
+}
+
+export class RideHomeController extends ScreenController<RideHomeState> {
+  private configAsked = false;
+  /**
+   * The requests for fares. Every change of pickup, destination or promo code drops the
+   * answers on their way; only the answer of the newest request is applied.
+   */
+  private readonly quoteRequests = new NewestWins();
+  private quotesRunning = 0;
+  /** The map's camera, tile and frame steps. */
+  private readonly map: HomeMapSteps;
+
+  constructor(private readonly deps: RideHomeDeps) {
+    super(initialHomeState());
+    this.map = new HomeMapSteps(deps);
+  }
+
+  /** Starts the three loads of a newly shown screen, without waiting for any. */
+  start(): void {
+    void this.loadConfig();
+    void this.resumeActiveTrip();
+    this.loadPlaces().catch((error: unknown) => this.report(error));
+  }
+
+  /** The screen is no longer shown: late answers change nothing, scheduled steps are dropped. */
+  override dispose(): void {
+    super.dispose();
+    this.map.dispose();
+  }
+
+  private report(error: unknown): void {
+    if (this.deps.reportError) this.deps.reportError(error);
+    else console.error(error);
+  }
+
+  // Loading ------------------------------------------------------------------------------
+
+  /** Asks for the configuration, once per screen. */
+  async loadConfig(): Promise<void> {
+    if (this.configAsked) return;
+    this.configAsked = true;
+    try {
+      const config = await this.deps.repository().appConfig();
+      if (this.disposed) return;
+      // The pickup of the moment the answer arrives: the rider may have changed it.
+      this.setState({ config, city: nearestCity(config, this.state.pickup.point) });
+    } catch {
+      if (this.disposed) return;
+      this.setState({ error: unreachableMessage });
+    }
+  }
+
+  /** Opens the trip page of the first active trip, if any; every failure is silent. */
+  async resumeActiveTrip(): Promise<void> {
+    try {
+      const trips = await this.deps.repository().trips();
+      if (this.disposed) return;
+      // A trip without an id could never be loaded on its page.
+      const active = trips.find((trip) => trip.isActive && trip.id !== "");
+      if (active === undefined) return;
+      this.deps.openTrip(active.id, null);
+    } catch {
+      // Nothing to resume that we can tell of.
+    }
+  }
+
+  /** Replaces the saved places; a refused request is silent, any other failure is thrown. */
+  async loadPlaces(): Promise<void> {
+    let places: readonly SavedPlaceView[];
+    try {
+      places = await this.deps.repository().places();
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    if (this.disposed) return;
+    this.setState({ savedPlaces: places });
+  }
+
+  // The route ------------------------------------------------------------------------------
+
+  /** The rider chose a pickup (also the one already shown). */
+  changePickup(place: Place): void {
+    if (this.disposed) return;
+    this.quoteRequests.dropAll();
+    const { config, city } = this.state;
+    this.setState({
+      pickup: place,
+      quotes: [],
+      city: config === null ? city : nearestCity(config, place.point),
+    });
+    this.fitRoute();
+  }
+
+  /** The rider chose a destination (also the one already shown); the city follows the pickup only. */
+  changeDestination(place: Place): void {
+    if (this.disposed) return;
+    this.quoteRequests.dropAll();
+    this.setState({ destination: place, quotes: [] });
+    this.fitRoute();
+  }
+
+  /** Fits the camera to pickup and destination, never showing less detail than zoom 11.5. */
+  fitRoute(): void {
+    if (this.disposed) return;
+    this.map.fitRoute(this.state.pickup.point, this.state.destination.point);
+  }
+
+  /** The map reports that it is ready: fit the route after the next frame. */
+  mapReady(): void {
+    this.map.afterFrame(() => this.fitRoute());
+  }
+
+  /** After the next frame: reload the tiles, then replace the tile layer. */
+  refreshTiles(): void {
+    this.map.refreshTiles(() => {
+      this.setState({ tileGeneration: this.state.tileGeneration + 1 });
+    });
+  }
+
+  // Fares ------------------------------------------------------------------------------------
+
+  /**
+   * Asks for the fares of the current pickup, destination and promo code. An answer is
+   * dropped when the route or the code changed, or a newer request started, meanwhile:
+   * its cards would be for another ride.
+   */
+  async fetchQuotes(): Promise<void> {
+    if (this.disposed) return;
+    const { city } = this.state;
+    if (city === null) {
+      this.setState({ error: unreachableMessage });
+      return;
+    }
+    const request = this.quoteRequests.start();
+    this.quotesRunning++;
+    this.setState({ busy: true, error: null });
+    const { pickup, destination, promoCode } = this.state;
+    let quotes: readonly QuoteOption[] | null = null;
+    try {
+      quotes = await this.deps
+        .repository()
+        .quote(
+          city.id,
+          { lat: pickup.lat, lng: pickup.lng, address: pickup.nameAr },
+          { lat: destination.lat, lng: destination.lng, address: destination.nameAr },
+          promoCode === "" ? null : promoCode,
+        );
+    } catch {
+      quotes = null;
+    } finally {
+      this.quotesRunning--;
+    }
+    if (this.disposed) return;
+    if (this.quoteRequests.isNewest(request)) {
+      if (quotes === null) {
+        this.setState({ error: quoteFailureMessage(promoCode) });
+      } else {
+        this.setState(
+          quotes.length === 0 ? { quotes, error: { key: "noFaresForRoute" } } : { quotes },
+        );
+        this.map.afterFrame(() => this.fitRoute());
+        this.refreshTiles();
+      }
+    }
+    this.setState({ busy: this.stillBusy() });
+  }
+
+  /** Whether a request for fares or a booking is still under way. */
+  private stillBusy(): boolean {
+    return this.quotesRunning > 0 || this.state.booking;
+  }
+
+  /** The quote's category in the current language; empty when it is not known. */
+  categoryName(quote: QuoteOption): string {
+    const category = this.state.config?.category(quote.categoryId) ?? null;
+    return category === null ? "" : category.nameFor(this.deps.languageCode());
+  }
+
+  /** Shows the fare sheet of a listed quote (not while busy); books it when Book was pressed. */
+  async openFareSheet(quote: QuoteOption): Promise<void> {
+    if (this.disposed || this.state.busy || !this.state.quotes.includes(quote)) return;
+    let bookPressed = false;
+    try {
+      bookPressed = await this.deps.showFareSheet(quote);
+    } finally {
+      if (!this.disposed) {
+        if (bookPressed) void this.book(quote);
+        this.refreshTiles();
+      }
+    }
+  }
+
+  // Booking ----------------------------------------------------------------------------------
+
+  /**
+   * Books a quote for cash; one booking at a time. Only a quote that is still listed can be
+   * booked: a quote of a route the rider has left is never sent.
+   */
+  async book(quote: QuoteOption): Promise<void> {
+    if (this.disposed || this.state.booking) return;
+    if (!this.state.quotes.includes(quote)) return;
+    this.setState({ booking: true, busy: true });
+    let trip: { id: string; boardingPin: string | null } | null = null;
+    let failure: unknown = null;
+    try {
+      trip = await this.deps.repository().book(quote.id);
+    } catch (error) {
+      failure = error;
+    }
+    if (this.disposed) return;
+    // A booked trip without an id could not be followed on its page.
+    if (trip !== null && trip.id !== "") {
+      this.setState({ booking: false, busy: this.quotesRunning > 0 });
+      this.deps.openTrip(trip.id, trip.boardingPin);
+      return;
+    }
+    const refusal = bookingRefusal(failure);
+    if (!refusal.refreshQuotes) {
+      this.setState({ booking: false, busy: this.quotesRunning > 0, error: refusal.message });
+      return;
+    }
+    // The price expired: fresh quotes for the same ride, the message standing over them.
+    this.setState({ booking: false, busy: this.quotesRunning > 0 });
+    void this.fetchQuotes();
+    this.setState({ error: refusal.message });
+  }
+
+  // Saved places and promo code ---------------------------------------------------------------
+
+  /** The rider tapped a saved place's chip: it becomes the destination, at its address. */
+  chooseSavedPlace(saved: SavedPlaceView): void {
+    if (this.disposed) return;
+    this.quoteRequests.dropAll();
+    // Both names are the saved place's address; its chip shows the label.
+    this.setState({ destination: Place.fromSaved(saved), quotes: [] });
+    this.fitRoute();
+  }
+
+  /** Asks for a name and saves the destination under it, then reloads the saved places. */
+  async saveDestination(): Promise<void> {
+    if (this.disposed) return;
+    const name = await this.deps.askPlaceName();
+    const label = name?.trim() ?? "";
+    if (label === "" || this.disposed) return;
+    const { destination } = this.state;
+    const address = destination.name(this.deps.languageCode());
+    try {
+      await this.deps.repository().savePlace(label, address, destination.lat, destination.lng);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!this.disposed) this.setState({ error: savePlaceFailureMessage(error) });
+      return;
+    }
+    if (this.disposed) return;
+    await this.loadPlaces();
+  }
+
+  /** The rider typed in the promo field; nothing else changes. */
+  setPromoInput(text: string): void {
+    this.setState({ promoInput: text });
+  }
+
+  /** Applies the field's code (trimmed; empty removes it) and asks for fares; ignored while busy. */
+  applyPromo(): void {
+    if (this.disposed || this.state.busy) return;
+    this.quoteRequests.dropAll();
+    this.setState({ promoCode: this.state.promoInput.trim(), quotes: [] });
+    void this.fetchQuotes();
+  }
+}

@@ -1,0 +1,98 @@
+// Fakes and fixtures for the tests of the trip controller.
+import { vi } from "vitest";
+import { ApiException } from "../../../core/network/api_exception";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations";
+import type { MapPoint } from "../../../ui/map/map_point";
+import { tripJson } from "../../ride_data/testing/fakes";
+import { TripView } from "../../ride_data/trip_records";
+import {
+  browserTimers,
+  type TripCamera,
+  TripController,
+  type TripDeps,
+  type TripRepository,
+} from "../trip_controller";
+
+export const clock = Date.parse("2026-03-01T10:00:00Z");
+
+export const trip = (fields: Record<string, unknown> = {}) => TripView.fromJson(tripJson(fields));
+export const active = trip();
+export const ended = trip({ status: "completed" });
+export const cancelled = trip({ status: "cancelled_by_rider" });
+
+export class FakeCamera implements TripCamera {
+  isAttached = false;
+  fits: { points: readonly MapPoint[]; insets: unknown }[] = [];
+  fitPoints(points: readonly MapPoint[], insets: unknown): void {
+    this.fits.push({ points, insets });
+  }
+}
+
+export function makeRepository() {
+  return {
+    trip: vi.fn<TripRepository["trip"]>(async () => active),
+    retry: vi.fn<TripRepository["retry"]>(async () => active),
+    cancel: vi.fn<TripRepository["cancel"]>(async () => cancelled),
+    boardingPin: vi.fn<TripRepository["boardingPin"]>(async () => "4821"),
+    raiseSos: vi.fn<TripRepository["raiseSos"]>(async () => "office, sms"),
+    shareTrip: vi.fn<TripRepository["shareTrip"]>(async () => "https://kalemo.test/t/abc"),
+    rate: vi.fn<TripRepository["rate"]>(async () => {}),
+  };
+}
+
+/** "After the next drawn frame" held back until the test draws one. */
+export function queuedFrames() {
+  const steps: (() => void)[] = [];
+  return {
+    afterNextFrame: (step: () => void) => {
+      steps.push(step);
+      return () => {
+        const index = steps.indexOf(step);
+        if (index >= 0) steps.splice(index, 1);
+      };
+    },
+    pending: () => steps.length,
+    draw: () => {
+      for (const step of steps.splice(0)) step();
+    },
+  };
+}
+
+export function setup(overrides: Partial<TripDeps> = {}) {
+  const repository = makeRepository();
+  const camera = new FakeCamera();
+  const deps = {
+    tripId: "t1",
+    initialPin: null,
+    repository: () => repository,
+    timers: browserTimers,
+    camera,
+    strings: () => new AppLocalizationsEn(),
+    confirmCancel: vi.fn(async () => true),
+    confirmSos: vi.fn(async () => true),
+    showShare: vi.fn(),
+    snack: vi.fn(),
+    openChat: vi.fn(),
+    clipboard: { writeText: vi.fn(async () => {}) },
+    afterNextFrame: (step: () => void) => {
+      step();
+      return () => {};
+    },
+    ...overrides,
+  } satisfies TripDeps;
+  const controller = new TripController(deps);
+  let notifications = 0;
+  controller.addListener(() => {
+    notifications += 1;
+  });
+  return { controller, repository, camera, deps, notifications: () => notifications };
+}
+
+/** A repository answer that fails with `message`, as the service's refusals do. */
+export const failsWith = (message: string) => async (): Promise<never> => {
+  throw new ApiException(message);
+};
+
+/** Lets every settled promise run its continuations. */
+export const flush = () => vi.advanceTimersByTimeAsync(0);
+export const tick = () => vi.advanceTimersByTimeAsync(5000);

@@ -1,0 +1,338 @@
+/**
+ * The trip page's state and operations: the first load, the poll every 5 seconds until
+ * the trip ends, the map fit, and the rider's actions (cancel, retry, boarding PIN,
+ * emergency alert, share, rating). The view renders `state` and forwards events.
+ *
+ * Every change is one `setState` followed by one notification, and every answer checks
+ * `disposed` first. Answers of trip requests (load, retry, cancel) are applied in the
+ * order the requests started: each request takes a sequence number when it starts, and an
+ * answer is dropped once an answer of a later request has been applied. So a slow poll
+ * that arrives after a cancel cannot bring the cancelled trip back as active.
+ */
+import { PollHealth } from "kalemo-core";
+import { NewestWins } from "../../core/newest_wins";
+import { ScreenController } from "../../core/observable";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
+import { type Message, messageText } from "../../l10n/message";
+import type { Clipboard } from "../../platform/clipboard";
+import type { AfterNextFrame } from "../../ui/after_next_frame";
+import type { Insets } from "../../ui/map/camera_fit";
+import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
+import type { RideRepository } from "../ride_data/ride_repository";
+import type { TripView } from "../ride_data/trip_records";
+import { snackText } from "./trip_text";
+
+export interface TripScreenState {
+  /** The latest trip record applied from a load, a retry or a cancel. */
+  readonly trip: TripView | null;
+  /** The rider has sent a rating for this trip. */
+  readonly rated: boolean;
+  readonly retrying: boolean;
+  /** A cancel confirmed by the rider is being sent. */
+  readonly cancelling: boolean;
+  /** The boarding PIN to show: the booking's at first, then the one fetched. */
+  readonly pin: string | null;
+  readonly fetchingPin: boolean;
+  /** The page's one red message. */
+  readonly error: Message | null;
+  /** The 5-second poll runs. */
+  readonly polling: boolean;
+}
+
+export type TripRepository = Pick<
+  RideRepository,
+  "trip" | "retry" | "cancel" | "boardingPin" | "raiseSos" | "shareTrip" | "rate"
+>;
+
+/** A periodic timer; the browser's by default, a fake one in tests. */
+export interface IntervalTimers {
+  setInterval(tick: () => void, periodMs: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const browserTimers: IntervalTimers = {
+  setInterval: (tick, periodMs) => globalThis.setInterval(tick, periodMs),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** The part of the map camera that the page drives. */
+export interface TripCamera {
+  /** False until the map view has been shown. */
+  readonly isAttached: boolean;
+  fitPoints(points: readonly MapPoint[], insets: Insets): void;
+}
+
+export interface TripDeps {
+  readonly tripId: string;
+  readonly initialPin: string | null;
+  /** The shared repository, looked up at each call. */
+  readonly repository: () => TripRepository;
+  readonly timers: IntervalTimers;
+  readonly camera: TripCamera;
+  /** Runs a step once after the next drawn frame: the map fit waits for the page's new layout. */
+  readonly afterNextFrame: AfterNextFrame;
+  /** The string set in force when a snack-bar is shown. */
+  readonly strings: () => AppLocalizations;
+  /** The cancel dialog: true for "Cancel ride"; any other way of closing it is false. */
+  readonly confirmCancel: () => Promise<boolean>;
+  /** The emergency dialog: true for "Send alert". */
+  readonly confirmSos: () => Promise<boolean>;
+  /** Opens the share dialog with the link and its "Copy link"; the page does not wait for it. */
+  readonly showShare: (url: string, copy: (url: string) => Promise<boolean>) => void;
+  readonly snack: (text: string, durationMs: number) => void;
+  /** Opens the chat with the captain of the trip; the page does not wait for it. */
+  readonly openChat: (tripId: string) => void;
+  /** The device's clipboard, for "Copy link". */
+  readonly clipboard: Clipboard;
+}
+
+const pollPeriodMs = 5000;
+/** The poll stays silent until this many loads in a row have failed. */
+const pollFailureThreshold = 3;
+const snackDurationMs = 4000;
+/** Pickup and dropoff keep this much clear space on every side of the map. */
+export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
+
+export class TripController extends ScreenController<TripScreenState> {
+  readonly pollHealth = new PollHealth(pollFailureThreshold);
+  private pollTimer: unknown = null;
+  /** Cancels the map fit that waits for the next frame, while one waits. */
+  private pendingFit: (() => void) | null = null;
+  private started = false;
+  /** The trip requests (load, retry, cancel), in the order they started. */
+  private readonly requests = new NewestWins();
+
+  constructor(private readonly deps: TripDeps) {
+    super({
+      trip: null,
+      rated: false,
+      retrying: false,
+      cancelling: false,
+      pin: deps.initialPin,
+      fetchingPin: false,
+      error: null,
+      polling: false,
+    });
+  }
+
+  /** Shown: the first load and the poll, whose first tick comes 5 seconds later. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    void this.load();
+    this.startPolling();
+  }
+
+  /** The page has gone: no timer is left, and answers still on their way are dropped. */
+  override dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
+    this.stopTimer();
+    this.pendingFit?.();
+    this.pendingFit = null;
+  }
+
+  /** Fetches the trip once and applies the answer. */
+  async load(): Promise<void> {
+    if (this.disposed) return;
+    const request = this.requests.start();
+    let trip: TripView;
+    try {
+      trip = await this.deps.repository().trip(this.deps.tripId);
+    } catch {
+      // A failure of a load that a later answer has overtaken says nothing about now.
+      if (this.disposed || this.requests.isSuperseded(request)) return;
+      // With nothing on screen yet it shows at once, uncounted; after that, only a run of them shows.
+      if (this.state.trip === null || this.pollHealth.fail()) {
+        this.setState({ error: unreachableMessage });
+      }
+      return;
+    }
+    if (this.disposed || !this.requests.apply(request)) return;
+    this.pollHealth.succeed();
+    if (!trip.isActive) this.stopTimer();
+    this.setState({ trip, error: null, polling: this.pollTimer !== null });
+    this.fitRouteAfterFrame();
+  }
+
+  /** Puts pickup and dropoff in view; skipped before the map has been shown. */
+  fitRoute(): void {
+    const trip = this.state.trip;
+    if (this.disposed || trip === null || !this.deps.camera.isAttached) return;
+    const points: MapPoint[] = [];
+    if (isOnEarth(trip.pickupLat, trip.pickupLng)) points.push([trip.pickupLat, trip.pickupLng]);
+    if (isOnEarth(trip.dropoffLat, trip.dropoffLng)) {
+      points.push([trip.dropoffLat, trip.dropoffLng]);
+    }
+    if (points.length > 0) this.deps.camera.fitPoints(points, routeInsets);
+  }
+
+  /** The map view has been shown: the first fit waits for it to be drawn at its size. */
+  mapReady(): void {
+    if (!this.disposed) this.fitRouteAfterFrame();
+  }
+
+  /**
+   * The panel under the map grows and shrinks with the trip (driver card, PIN, rating), and
+   * the map takes the height it leaves: a fit made before the page is drawn again would use
+   * the map's old size. One waiting fit serves every answer before its frame.
+   */
+  private fitRouteAfterFrame(): void {
+    if (this.pendingFit !== null) return;
+    let ran = false;
+    const cancel = this.deps.afterNextFrame(() => {
+      ran = true;
+      this.pendingFit = null;
+      this.fitRoute();
+    });
+    if (!ran) this.pendingFit = cancel;
+  }
+
+  /** "Cancel ride": asks first; a cancel that went through ends the poll. */
+  async cancel(): Promise<void> {
+    if (this.disposed || this.state.cancelling) return;
+    const confirmed = await this.deps.confirmCancel();
+    if (this.disposed || !confirmed || this.state.cancelling) return;
+    this.setState({ cancelling: true });
+    const request = this.requests.start();
+    let trip: TripView;
+    try {
+      trip = await this.deps.repository().cancel(this.deps.tripId);
+    } catch {
+      if (this.disposed) return;
+      this.setState({ cancelling: false, error: unreachableMessage });
+      return;
+    }
+    if (this.disposed) return;
+    if (this.requests.isSuperseded(request)) {
+      // A later answer is on screen; the poll goes on and shows the trip as it now is.
+      this.setState({ cancelling: false });
+      return;
+    }
+    // The trip is over for this page: answers of loads still on their way are older news.
+    this.requests.supersedeOlder();
+    this.stopTimer();
+    this.setState({ trip, cancelling: false, polling: false });
+  }
+
+  /** "Try again" after a search that found nobody; restarts a poll that had stopped. */
+  async retry(): Promise<void> {
+    if (this.disposed || this.state.retrying) return;
+    const request = this.requests.start();
+    this.setState({ retrying: true });
+    let trip: TripView;
+    try {
+      trip = await this.deps.repository().retry(this.deps.tripId);
+    } catch {
+      if (this.disposed) return;
+      this.setState({ retrying: false, error: unreachableMessage });
+      return;
+    }
+    if (this.disposed) return;
+    if (!this.requests.apply(request)) {
+      this.setState({ retrying: false });
+      return;
+    }
+    if (trip.isActive && this.pollTimer === null) this.startTimer();
+    this.setState({ trip, error: null, retrying: false, polling: this.pollTimer !== null });
+  }
+
+  /** "Show boarding PIN": the PIN replaces the button for as long as the page lives. */
+  async fetchPin(): Promise<void> {
+    if (this.disposed || this.state.fetchingPin) return;
+    this.setState({ fetchingPin: true });
+    let pin: string;
+    try {
+      pin = await this.deps.repository().boardingPin(this.deps.tripId);
+    } catch {
+      if (this.disposed) return;
+      this.setState({ fetchingPin: false, error: unreachableMessage });
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ pin, fetchingPin: false });
+  }
+
+  /** The emergency action: asks first, then tells the outcome in a snack-bar. */
+  async raiseSos(): Promise<void> {
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
+    const confirmed = await this.deps.confirmSos();
+    if (this.disposed || !confirmed) return;
+    let answer: string;
+    try {
+      answer = await this.deps.repository().raiseSos(trip.id);
+    } catch {
+      if (this.disposed) return;
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackDurationMs);
+      return;
+    }
+    if (this.disposed) return;
+    this.deps.snack(snackText(answer), snackDurationMs);
+  }
+
+  /** The share action: asks for a link and opens the share dialog with it. */
+  async share(): Promise<void> {
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
+    let url: string;
+    try {
+      url = await this.deps.repository().shareTrip(trip.id);
+    } catch {
+      if (this.disposed) return;
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackDurationMs);
+      return;
+    }
+    if (this.disposed) return;
+    this.deps.showShare(url, (link) => this.copyLink(link));
+  }
+
+  /** "Copy link": puts the link on the clipboard as plain text; false when the device refused. */
+  async copyLink(url: string): Promise<boolean> {
+    try {
+      await this.deps.clipboard.writeText(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The chat action: opens the conversation with the trip's captain. */
+  openChat(): void {
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
+    this.deps.openChat(trip.id);
+  }
+
+  /** The rating card's action; a refusal keeps the card and shows the service's wording. */
+  async rate(score: number, comment: string): Promise<void> {
+    const trip = this.state.trip;
+    if (this.disposed || trip === null) return;
+    try {
+      await this.deps.repository().rate(trip.id, score, comment);
+    } catch (error) {
+      if (this.disposed) return;
+      this.setState({ error: ratingFailureMessage(error) });
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ rated: true });
+  }
+
+  private startPolling(): void {
+    this.startTimer();
+    this.setState({ polling: true });
+  }
+
+  private startTimer(): void {
+    if (this.pollTimer !== null) return;
+    this.pollTimer = this.deps.timers.setInterval(() => void this.load(), pollPeriodMs);
+  }
+
+  private stopTimer(): void {
+    if (this.pollTimer === null) return;
+    this.deps.timers.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+}

@@ -1,0 +1,186 @@
+/**
+ * The trip page's map: tiles, the route line, pickup, dropoff and the driver's car, with
+ * the status pill over it. Each array handed to the map view keeps its identity until the
+ * values it is made of change, so a poll that changes nothing leaves the map alone and a
+ * new driver position moves the car's marker in place.
+ */
+import { osmAttribution } from "kalemo-core";
+import type { JSX } from "preact";
+import { memo } from "preact/compat";
+import { useMemo, useRef } from "preact/hooks";
+import type { MapCameraController } from "../../ui/map/camera_controller";
+import { isOnEarth } from "../../ui/map/map_point";
+import {
+  type InitialCamera,
+  type MapMarker,
+  type MapPolyline,
+  type MapTiles,
+  MapView,
+} from "../../ui/map/map_view";
+import { markerSymbols } from "../../ui/map/marker_icons";
+import { useThemeColor } from "../../ui/use_theme_color";
+import { rideColors } from "../ride_data/ride_colors";
+import type { GeoPoint } from "../ride_data/route_records";
+import { StatusPill } from "./trip_status";
+import "./trip_map.css";
+
+const driverColor = "#0B1220";
+/** The driver's car once its position has stopped coming. */
+const staleDriverColor = "#9CA3AF";
+
+const tripMapZoom = 12;
+/** Where the map starts when the pickup is not a point on the earth. */
+const cairo: GeoPoint = Object.freeze({ lat: 30.0444, lng: 31.2357 });
+/** The light theme's primary, for when the page's colours cannot be read. */
+const fallbackPrimary = "#0b1220";
+const tiles: MapTiles = Object.freeze({ key: "trip-tiles" });
+
+/** A point that a map can show; anything else is left off the map. */
+function mapPointOf(lat: number | null, lng: number | null): GeoPoint | null {
+  return lat !== null && lng !== null && isOnEarth(lat, lng) ? { lat, lng } : null;
+}
+
+interface TripMarkerInput {
+  readonly pickup: GeoPoint | null;
+  readonly dropoff: GeoPoint | null;
+  readonly driver: GeoPoint | null;
+  readonly driverStale: boolean;
+}
+
+/** Pickup ring, dropoff pin and, when its position is known, the driver's car (grey when stale). */
+function tripMarkers({ pickup, dropoff, driver, driverStale }: TripMarkerInput): MapMarker[] {
+  const markers: MapMarker[] = [];
+  if (pickup !== null) {
+    markers.push({
+      id: "pickup",
+      point: pickup,
+      icon: markerSymbols.origin,
+      boxSize: 34,
+      iconSize: 28,
+      color: rideColors.pickup,
+    });
+  }
+  if (dropoff !== null) {
+    markers.push({
+      id: "dropoff",
+      point: dropoff,
+      icon: markerSymbols.pin,
+      boxSize: 34,
+      iconSize: 32,
+      color: rideColors.destination,
+      zIndex: 1,
+    });
+  }
+  if (driver !== null) {
+    markers.push({
+      id: "driver",
+      point: driver,
+      icon: markerSymbols.taxi,
+      boxSize: 40,
+      iconSize: 34,
+      color: driverStale ? staleDriverColor : driverColor,
+      zIndex: 2,
+    });
+  }
+  return markers;
+}
+
+/**
+ * A street route through its points in the primary colour; otherwise a dashed amber
+ * straight line from pickup to dropoff, which tells the rider it is only an estimate.
+ */
+function tripRouteLines(
+  streetPoints: readonly GeoPoint[] | null,
+  pickup: GeoPoint | null,
+  dropoff: GeoPoint | null,
+  primary: string,
+): MapPolyline[] {
+  if (streetPoints !== null) {
+    const points = streetPoints.filter((point) => mapPointOf(point.lat, point.lng) !== null);
+    if (points.length >= 2) return [{ id: "route", points, width: 4, color: primary }];
+  }
+  if (pickup === null || dropoff === null) return [];
+  return [
+    {
+      id: "route",
+      points: [pickup, dropoff],
+      width: 4,
+      color: rideColors.estimate,
+      dash: [10, 7],
+    },
+  ];
+}
+
+/** The route's points as one text, so that an unchanged route is recognised across polls. */
+function pointsKey(points: readonly GeoPoint[] | null): string {
+  return points === null ? "" : points.map((point) => `${point.lat},${point.lng}`).join(";");
+}
+
+export interface TripMapProps {
+  readonly status: string;
+  readonly isActive: boolean;
+  readonly pickupLat: number;
+  readonly pickupLng: number;
+  readonly dropoffLat: number;
+  readonly dropoffLng: number;
+  /** The street route's points, or null when the route is only an estimate. */
+  readonly streetPoints: readonly GeoPoint[] | null;
+  readonly driverLat: number | null;
+  readonly driverLng: number | null;
+  readonly driverStale: boolean;
+  readonly camera: MapCameraController;
+  readonly onReady: () => void;
+  readonly onShowNotice: () => void;
+}
+
+export const TripMap = memo(function TripMap(props: TripMapProps): JSX.Element {
+  const { pickupLat, pickupLng, dropoffLat, dropoffLng, driverLat, driverLng, driverStale } = props;
+  const primary = useThemeColor("--color-primary", fallbackPrimary);
+  const initialCamera = useRef<InitialCamera>({
+    center: mapPointOf(pickupLat, pickupLng) ?? cairo,
+    zoom: tripMapZoom,
+  }).current;
+
+  const routeKey = pointsKey(props.streetPoints);
+  // The route is known by its points' text: a poll with the same route keeps the same line.
+  const polylines = useMemo<readonly MapPolyline[]>(
+    () =>
+      tripRouteLines(
+        props.streetPoints,
+        mapPointOf(pickupLat, pickupLng),
+        mapPointOf(dropoffLat, dropoffLng),
+        primary,
+      ),
+    [routeKey, pickupLat, pickupLng, dropoffLat, dropoffLng, primary],
+  );
+  const markers = useMemo<readonly MapMarker[]>(
+    () =>
+      tripMarkers({
+        pickup: mapPointOf(pickupLat, pickupLng),
+        dropoff: mapPointOf(dropoffLat, dropoffLng),
+        driver: mapPointOf(driverLat, driverLng),
+        driverStale,
+      }),
+    [pickupLat, pickupLng, dropoffLat, dropoffLng, driverLat, driverLng, driverStale],
+  );
+  const attribution = useMemo(() => osmAttribution(props.onShowNotice), [props.onShowNotice]);
+
+  return (
+    <div class="trip-map-area">
+      <MapView
+        class="trip-map"
+        initialCamera={initialCamera}
+        tiles={tiles}
+        polylines={polylines}
+        markers={markers}
+        controller={props.camera}
+        onReady={props.onReady}
+        attribution={attribution}
+        creditsLabel="OpenStreetMap"
+      />
+      <div class="trip-map-pill">
+        <StatusPill status={props.status} isActive={props.isActive} />
+      </div>
+    </div>
+  );
+});

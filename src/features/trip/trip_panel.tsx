@@ -1,0 +1,173 @@
+/**
+ * The panel under the trip map: progress, route and fare, the driver, the last-seen line,
+ * the boarding PIN, the no-drivers panel, "Cancel ride", the end of the trip and the red
+ * message. It renders the page's state; every press goes to the controller.
+ */
+
+import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
+import tripOriginSvg from "@material-symbols/svg-400/outlined/trip_origin.svg?raw";
+import { VehicleLine } from "kalemo-core";
+import type { JSX } from "preact";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { useAppLocalizations } from "../../l10n/localizations_context";
+import { messageText } from "../../l10n/message";
+import { FilledButton, OutlinedButton } from "../../ui/buttons";
+import { Icon } from "../../ui/icon";
+import { rideColors } from "../ride_data/ride_colors";
+import type { TripDriver, TripView } from "../ride_data/trip_records";
+import { RatingCard } from "./rating_card";
+import type { TripController, TripScreenState } from "./trip_controller";
+import { Progress } from "./trip_status";
+import { avatarLetter, driverRatingText, lastSeenMinutes } from "./trip_text";
+import "./trip_card.css";
+import "./trip_panel.css";
+
+export interface TripPanelProps {
+  trip: TripView;
+  state: TripScreenState;
+  controller: TripController;
+  /** The device's clock when the page was drawn. */
+  now: number;
+  /** "Done": back to the page under the trip page. */
+  onDone: () => void;
+}
+
+function RouteFareCard({ trip, strings }: { trip: TripView; strings: AppLocalizations }) {
+  return (
+    <section class="card trip-route-card">
+      <p class="trip-route-line">
+        <Icon svg={tripOriginSvg} size={18} color={rideColors.pickup} />
+        <span dir="auto">{trip.pickupAddress}</span>
+      </p>
+      <p class="trip-route-line">
+        <Icon svg={placeSvg} size={18} />
+        <span dir="auto">{trip.dropoffAddress}</span>
+      </p>
+      <hr class="trip-divider" />
+      <p class="trip-fare-line">
+        <span>{strings.fare}</span>
+        <strong class="trip-fare">{trip.total.display(strings.languageCode)}</strong>
+      </p>
+    </section>
+  );
+}
+
+function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocalizations }) {
+  const rating = driverRatingText(driver.rating, strings.languageCode);
+  return (
+    <section class="card trip-driver-card">
+      <span class="trip-avatar" aria-hidden="true">
+        {avatarLetter(driver.name)}
+      </span>
+      <div class="trip-driver-text">
+        {/* The name keeps its own direction but not its own alignment: it starts where the
+            vehicle line under it starts, also for an Arabic name on an English screen. */}
+        <p class="trip-driver-name">
+          <bdi>{driver.name}</bdi>
+        </p>
+        <div class="trip-driver-vehicle">
+          <VehicleLine vehicle={driver.vehicle} plate={driver.plate} />
+        </div>
+      </div>
+      {rating === null ? null : <span class="trip-driver-rating">{rating}</span>}
+    </section>
+  );
+}
+
+function BoardingPinPanel({ state, controller, strings }: PanelPartProps) {
+  return (
+    <section class="trip-pin-panel">
+      <p class="trip-pin-title">{strings.boardingPinTitle}</p>
+      <p class="trip-pin-hint">{strings.boardingPinHint}</p>
+      {state.pin === null ? (
+        <OutlinedButton
+          disabled={state.fetchingPin}
+          busy={state.fetchingPin}
+          onClick={() => void controller.fetchPin()}
+        >
+          {strings.showBoardingPin}
+        </OutlinedButton>
+      ) : (
+        <p class="trip-pin" dir="ltr">
+          {state.pin}
+        </p>
+      )}
+    </section>
+  );
+}
+
+function NoDriversPanel({ state, controller, strings }: PanelPartProps) {
+  return (
+    <section class="trip-no-drivers">
+      <p class="trip-no-drivers-title">{strings.noDriversTitle}</p>
+      <p>{strings.noDriversBody}</p>
+      <FilledButton
+        disabled={state.retrying}
+        busy={state.retrying}
+        onClick={() => void controller.retry()}
+      >
+        {strings.tryAgain}
+      </FilledButton>
+    </section>
+  );
+}
+
+interface PanelPartProps {
+  state: TripScreenState;
+  controller: TripController;
+  strings: AppLocalizations;
+}
+
+export function TripPanel({ trip, state, controller, now, onDone }: TripPanelProps): JSX.Element {
+  const strings = useAppLocalizations();
+  const active = trip.isActive;
+  const showLastSeen = active && trip.driverLat !== null && trip.driverPositionStale(now);
+  const parts = { state, controller, strings };
+  return (
+    <div class="trip-panel">
+      {active ? <Progress status={trip.status} /> : null}
+      <div class="trip-gap-8" />
+      <RouteFareCard trip={trip} strings={strings} />
+      {trip.driver === null ? null : (
+        <>
+          <div class="trip-gap-8" />
+          <DriverCard driver={trip.driver} strings={strings} />
+        </>
+      )}
+      {showLastSeen ? (
+        <p class="trip-last-seen">{strings.lastSeen(lastSeenMinutes(trip.driverUpdatedAt, now))}</p>
+      ) : null}
+      {active && !trip.boardingVerified ? <BoardingPinPanel {...parts} /> : null}
+      {active && trip.status === "searching" && trip.dispatchExhausted ? (
+        <NoDriversPanel {...parts} />
+      ) : null}
+      {active ? (
+        <OutlinedButton
+          class="trip-cancel"
+          disabled={state.cancelling}
+          busy={state.cancelling}
+          onClick={() => void controller.cancel()}
+        >
+          {strings.cancelRide}
+        </OutlinedButton>
+      ) : null}
+      {trip.status === "completed" ? (
+        <div class="trip-end">
+          {state.rated ? (
+            <p class="trip-thanks">{strings.thanksForRating}</p>
+          ) : (
+            <RatingCard onSubmit={(score, comment) => controller.rate(score, comment)} />
+          )}
+          <FilledButton class="trip-done" onClick={onDone}>
+            {strings.done}
+          </FilledButton>
+        </div>
+      ) : null}
+      {state.error === null ? null : (
+        <p class="trip-error" role="alert">
+          {messageText(strings, state.error)}
+        </p>
+      )}
+    </div>
+  );
+}

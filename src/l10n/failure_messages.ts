@@ -1,0 +1,55 @@
+/**
+ * Every failed call that a screen tells the rider about becomes one `Message` here: a fixed
+ * text by its key, or the service's own wording (trimmed and cut, see service_text.ts).
+ */
+import { ApiException } from "../core/network/api_exception";
+import type { Message } from "./message";
+import { serviceWording } from "./service_text";
+
+/** A load or an action that got no usable answer (and every failure whose wording is not shown). */
+export const unreachableMessage: Message = Object.freeze({ key: "serverUnreachable" });
+
+/** A sign-in that the service refused. */
+export const loginFailureMessage: Message = Object.freeze({ key: "loginFailed" });
+
+/** A request for fares failed, whatever the failure: with a code applied the code is blamed. */
+export function quoteFailureMessage(promoCode: string): Message {
+  return promoCode === "" ? unreachableMessage : { key: "promoNotUsable" };
+}
+
+export interface BookingRefusal {
+  readonly message: Message;
+  /** The price expired: fresh quotes are fetched and the message stands over them. */
+  readonly refreshQuotes: boolean;
+}
+
+/** What a failed booking shows, by the service's error code. */
+export function bookingRefusal(error: unknown): BookingRefusal {
+  if (!(error instanceof ApiException))
+    return { message: { key: "couldNotBook" }, refreshQuotes: false };
+  switch (error.code) {
+    case "quote_expired":
+      return { message: { key: "quoteExpired" }, refreshQuotes: true };
+    case "trip_active":
+      return { message: { key: "tripAlreadyActive" }, refreshQuotes: false };
+    case "payment_method_unavailable":
+      return { message: serviceWording(error.message, "couldNotBook"), refreshQuotes: false };
+    default:
+      return { message: { key: "couldNotBook" }, refreshQuotes: false };
+  }
+}
+
+/** A refused save shows the service's wording ("network" when no answer came). */
+export function savePlaceFailureMessage(error: ApiException): Message {
+  return serviceWording(error.message, "serverUnreachable");
+}
+
+/**
+ * What a refused rating shows: the service's own wording. When no usable answer came
+ * ("network") or the failure is not the service's at all, the fixed unreachable text says
+ * it better than a bare word would.
+ */
+export function ratingFailureMessage(error: unknown): Message {
+  if (!(error instanceof ApiException) || error.message === "network") return unreachableMessage;
+  return serviceWording(error.message, "serverUnreachable");
+}

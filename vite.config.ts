@@ -1,9 +1,10 @@
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { apiOriginProblem } from "./src/core/network/api_config";
-import { kalemoTheme } from "./src/core/theme/vite_theme_plugin";
-import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address";
+import { contentSecurityPolicy } from "./scripts/page_policy.mjs";
+import { apiOriginProblem } from "./src/core/network/api_config.ts";
+import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
+import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
 
 const coreSource = fileURLToPath(new URL("./packages/kalemo-core/src/index.ts", import.meta.url));
 
@@ -14,26 +15,6 @@ function originOf(address: string): string | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The page's Content-Security-Policy: only the app itself, the service's origin and the
- * tile host; no inline script, no eval, no inline styles (styles set through the CSSOM,
- * as the map library does, are not inline styles).
- */
-function contentSecurityPolicy(apiOrigin: string | null, tilesFrom: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    // data: for the blank image that the map library puts into tiles it drops or reloads.
-    `img-src 'self' data: ${tilesFrom}`,
-    "font-src 'self'",
-    `connect-src 'self'${apiOrigin === null ? "" : ` ${apiOrigin}`}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join("; ");
 }
 
 /**
@@ -57,7 +38,11 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
       handler(html) {
         const charset = /<meta charset="utf-8" \/>/i;
         if (!charset.test(html)) throw new Error("index.html must start its head with the charset");
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiOrigin, tiles)}" />`;
+        const policy = contentSecurityPolicy({
+          apiOrigins: apiOrigin === null ? [] : [apiOrigin],
+          tileOrigins: [tiles],
+        });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
       },
     },

@@ -109,8 +109,18 @@ export async function signIn(page: Page, rider = demoRider): Promise<void> {
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
 }
 
-/** Saves a phone-sized screenshot for the README. */
+/**
+ * Whether this run makes the README's screenshots (`npm run screenshots`). Other runs pass
+ * the same moments by, so that `npm test` leaves the tracked files as they are.
+ */
+export const takingScreenshots = process.env.KALEMO_SCREENSHOTS === "1";
+
+/** Marks the journeys that make the README's screenshots; the screenshot command runs these. */
+export const screenshots = { tag: "@screenshots" };
+
+/** Saves a phone-sized screenshot for the README, when this run makes them. */
 export async function documentScreenshot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots) return;
   await page.screenshot({
     path: fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url)),
   });

@@ -7,6 +7,9 @@ import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
 import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
 
 const coreSource = fileURLToPath(new URL("./packages/kalemo-core/src/index.ts", import.meta.url));
+// The few Material Symbols the app shows are copied into the repository (the whole icon set
+// is about 93 MB to install); imports keep the icon package's paths.
+const symbolsFolder = fileURLToPath(new URL("./assets/icons/material-symbols/", import.meta.url));
 
 /** The origin of an address, or null when it is not one (the build then reports it). */
 function originOf(address: string): string | null {
@@ -54,7 +57,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production")],
     envPrefix: ["VITE_", "KALEMO_"],
-    resolve: { alias: { "kalemo-core": coreSource } },
+    resolve: {
+      alias: [
+        { find: /^kalemo-core$/, replacement: coreSource },
+        { find: /^@material-symbols\/svg-400\//, replacement: symbolsFolder },
+      ],
+    },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     build: {
       target: "es2022",

@@ -40,9 +40,10 @@ const config: CapacitorConfig = {
       backgroundColor: seedColour,
       showSpinner: false,
     },
-    // Android 15 and later draw every app edge to edge. The web view is inset below the status
-    // bar and above the navigation bar whatever the page's viewport says ("native"), so the
-    // bars stand on the window's seed-coloured background and nothing of the app is under them.
+    // Android 15 and later draw every app edge to edge. "native": Capacitor insets the web view
+    // below the status bar and above the navigation bar, as the page does not ask to cover them
+    // (no viewport-fit=cover; the sync check holds that), so the bars stand on the window's
+    // seed-coloured background and nothing of the app is under them.
     SystemBars: {
       insetsHandling: "native",
       // "DARK" is Capacitor's name for light text and icons on a dark bar.

@@ -32,8 +32,6 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
     loggingBehavior: "debug",
     backgroundColor: seedColour,
-    // Where a device still draws the web view under the status bar, keep it clear of it.
-    adjustMarginsForEdgeToEdge: "auto",
   },
   plugins: {
     SplashScreen: {
@@ -42,6 +40,16 @@ const config: CapacitorConfig = {
       backgroundColor: seedColour,
       showSpinner: false,
     },
+    // Android 15 and later draw every app edge to edge. "native": Capacitor insets the web view
+    // below the status bar and above the navigation bar, as the page does not ask to cover them
+    // (no viewport-fit=cover; the sync check holds that), so the bars stand on the window's
+    // seed-coloured background and nothing of the app is under them.
+    SystemBars: {
+      insetsHandling: "native",
+      // "DARK" is Capacitor's name for light text and icons on a dark bar.
+      style: "DARK",
+    },
+    // Android 14 and older still paint the status bar themselves.
     StatusBar: {
       overlaysWebView: false,
       backgroundColor: seedColour,

@@ -1,11 +1,15 @@
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { apiOriginProblem } from "./src/core/network/api_config";
-import { kalemoTheme } from "./src/core/theme/vite_theme_plugin";
-import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address";
+import { contentSecurityPolicy } from "./scripts/page_policy.mjs";
+import { apiOriginProblem } from "./src/core/network/api_config.ts";
+import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
+import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
 
 const coreSource = fileURLToPath(new URL("./packages/kalemo-core/src/index.ts", import.meta.url));
+// The few Material Symbols the app shows are copied into the repository (the whole icon set
+// is about 93 MB to install); imports keep the icon package's paths.
+const symbolsFolder = fileURLToPath(new URL("./assets/icons/material-symbols/", import.meta.url));
 
 /** The origin of an address, or null when it is not one (the build then reports it). */
 function originOf(address: string): string | null {
@@ -14,26 +18,6 @@ function originOf(address: string): string | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The page's Content-Security-Policy: only the app itself, the service's origin and the
- * tile host; no inline script, no eval, no inline styles (styles set through the CSSOM,
- * as the map library does, are not inline styles).
- */
-function contentSecurityPolicy(apiOrigin: string | null, tilesFrom: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    // data: for the blank image that the map library puts into tiles it drops or reloads.
-    `img-src 'self' data: ${tilesFrom}`,
-    "font-src 'self'",
-    `connect-src 'self'${apiOrigin === null ? "" : ` ${apiOrigin}`}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join("; ");
 }
 
 /**
@@ -57,7 +41,11 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
       handler(html) {
         const charset = /<meta charset="utf-8" \/>/i;
         if (!charset.test(html)) throw new Error("index.html must start its head with the charset");
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiOrigin, tiles)}" />`;
+        const policy = contentSecurityPolicy({
+          apiOrigins: apiOrigin === null ? [] : [apiOrigin],
+          tileOrigins: [tiles],
+        });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
       },
     },
@@ -69,7 +57,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production")],
     envPrefix: ["VITE_", "KALEMO_"],
-    resolve: { alias: { "kalemo-core": coreSource } },
+    resolve: {
+      alias: [
+        { find: /^kalemo-core$/, replacement: coreSource },
+        { find: /^@material-symbols\/svg-400\//, replacement: symbolsFolder },
+      ],
+    },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     build: {
       target: "es2022",

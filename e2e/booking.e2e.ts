@@ -1,5 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
-import { documentScreenshot, expect, type SandboxHandle, signIn, test } from "./fixtures";
+import {
+  documentScreenshot,
+  expect,
+  type SandboxHandle,
+  screenshots,
+  signIn,
+  test,
+} from "./fixtures";
 
 interface LoggedRequest {
   method: string;
@@ -97,105 +104,112 @@ async function bookFromSheet(page: Page, sandbox: SandboxHandle, bookLabel: RegE
 }
 
 test.describe("booking a ride", () => {
-  test("sign in, see fares, open the fare sheet, book and land on the trip page", async ({
-    page,
-    sandbox,
-  }) => {
-    await signIn(page);
-    // Before any fare: the dashed amber estimate between the two markers, no note.
-    const route = page.locator(".home-map svg path").first();
-    await expect(route).toHaveAttribute("stroke", "#D97706");
-    await expect(route).toHaveAttribute("stroke-dasharray", /\d/);
-    await expect(page.locator(".kalemo-map-marker")).toHaveCount(2);
-    await expect(page.locator("[data-layer-key]")).toHaveAttribute(
-      "data-layer-key",
-      "ride-tiles-0",
-    );
-    // The map's credit opens the OpenStreetMap notice.
-    await page.getByRole("button", { name: "OpenStreetMap" }).click();
-    await page.getByRole("button", { name: "© OpenStreetMap contributors" }).click();
-    const notice = page.getByRole("dialog", { name: "OpenStreetMap" });
-    await expect(notice).toContainText("Open Database Licence");
-    await notice.getByRole("button", { name: "OK" }).click();
-    await expect(notice).toHaveCount(0);
+  test(
+    "sign in, see fares, open the fare sheet, book and land on the trip page",
+    screenshots,
+    async ({ page, sandbox }) => {
+      await signIn(page);
+      // Before any fare: the dashed amber estimate between the two markers, no note.
+      const route = page.locator(".home-map svg path").first();
+      await expect(route).toHaveAttribute("stroke", "#D97706");
+      await expect(route).toHaveAttribute("stroke-dasharray", /\d/);
+      await expect(page.locator(".kalemo-map-marker")).toHaveCount(2);
+      await expect(page.locator("[data-layer-key]")).toHaveAttribute(
+        "data-layer-key",
+        "ride-tiles-0",
+      );
+      // The map's credit opens the OpenStreetMap notice.
+      await page.getByRole("button", { name: "OpenStreetMap" }).click();
+      await page.getByRole("button", { name: "© OpenStreetMap contributors" }).click();
+      const notice = page.getByRole("dialog", { name: "OpenStreetMap" });
+      await expect(notice).toContainText("Open Database Licence");
+      await notice.getByRole("button", { name: "OK" }).click();
+      await expect(notice).toHaveCount(0);
 
-    // Mark the map's elements, to see below that fares change them in place.
-    const mapElements = page.locator(".leaflet-container, .kalemo-map-marker, .home-map svg path");
-    const marked = await mapElements.evaluateAll((elements) => {
-      for (const element of elements) element.setAttribute("data-seen", "before");
-      return elements.length;
-    });
+      // Mark the map's elements, to see below that fares change them in place.
+      const mapElements = page.locator(
+        ".leaflet-container, .kalemo-map-marker, .home-map svg path",
+      );
+      const marked = await mapElements.evaluateAll((elements) => {
+        for (const element of elements) element.setAttribute("data-seen", "before");
+        return elements.length;
+      });
 
-    const cards = await seeFares(page);
-    await expect(cards.first()).toContainText("Economy");
-    await expect(page.locator("[data-seen=before]")).toHaveCount(marked);
-    for (const text of await cards.locator(".quote-card-trip").allTextContents()) {
-      expect(text).toMatch(/^\d+ min · \d+\.\d km$/);
-    }
-    for (const text of await cards.locator(".quote-card-price").allTextContents()) {
-      expect(text).toMatch(/^E£\d{1,3}(,\d{3})*\.\d\d$/);
-    }
-    // The street route of the first quote, solid; the tile layer renewed once.
-    await expect(route).not.toHaveAttribute("stroke", "#D97706");
-    await expect(page.locator(".home-estimate-note")).toHaveCount(0);
-    await expect(page.locator("[data-layer-key]")).toHaveAttribute(
-      "data-layer-key",
-      "ride-tiles-1",
-    );
-    const [request] = await quoteRequests(sandbox);
-    expect(request).toMatchObject({
-      city_id: 1,
-      pickup: { lat: 30.0609, lng: 31.2197, address: "الزمالك، القاهرة" },
-      dropoff: { lat: 29.9602, lng: 31.2569, address: "المعادي، القاهرة" },
-    });
-    expect(request).not.toHaveProperty("promo_code");
-    await showCards(page);
-    await documentScreenshot(page, "home-en");
+      const cards = await seeFares(page);
+      await expect(cards.first()).toContainText("Economy");
+      await expect(page.locator("[data-seen=before]")).toHaveCount(marked);
+      for (const text of await cards.locator(".quote-card-trip").allTextContents()) {
+        expect(text).toMatch(/^\d+ min · \d+\.\d km$/);
+      }
+      for (const text of await cards.locator(".quote-card-price").allTextContents()) {
+        expect(text).toMatch(/^E£\d{1,3}(,\d{3})*\.\d\d$/);
+      }
+      // The street route of the first quote, solid; the tile layer renewed once.
+      await expect(route).not.toHaveAttribute("stroke", "#D97706");
+      await expect(page.locator(".home-estimate-note")).toHaveCount(0);
+      await expect(page.locator("[data-layer-key]")).toHaveAttribute(
+        "data-layer-key",
+        "ride-tiles-1",
+      );
+      const [request] = await quoteRequests(sandbox);
+      expect(request).toMatchObject({
+        city_id: 1,
+        pickup: { lat: 30.0609, lng: 31.2197, address: "الزمالك، القاهرة" },
+        dropoff: { lat: 29.9602, lng: 31.2569, address: "المعادي، القاهرة" },
+      });
+      expect(request).not.toHaveProperty("promo_code");
+      await showCards(page);
+      await documentScreenshot(page, "home-en");
 
-    await cards.first().click();
-    const sheet = fareSheet(page);
-    await expect(sheet.locator(".fare-sheet-title")).toHaveText("Economy");
-    await expect(sheet.locator(".fare-sheet-row dt")).toHaveText([
-      "Base fare",
-      "Distance",
-      "Time",
-      "Booking fee",
-    ]);
-    const price = await cards.first().locator(".quote-card-price").textContent();
-    await expect(sheet.locator(".fare-sheet-total")).toHaveText(`Fare${price}`);
-    await documentScreenshot(page, "fare-sheet-en");
+      await cards.first().click();
+      const sheet = fareSheet(page);
+      await expect(sheet.locator(".fare-sheet-title")).toHaveText("Economy");
+      await expect(sheet.locator(".fare-sheet-row dt")).toHaveText([
+        "Base fare",
+        "Distance",
+        "Time",
+        "Booking fee",
+      ]);
+      const price = await cards.first().locator(".quote-card-price").textContent();
+      await expect(sheet.locator(".fare-sheet-total")).toHaveText(`Fare${price}`);
+      await documentScreenshot(page, "fare-sheet-en");
 
-    const trip = await bookFromSheet(page, sandbox, new RegExp(`^Book · ${literal(price)}$`));
-    expect(trip.idempotency_key).toMatch(/^quote:/);
-  });
+      const trip = await bookFromSheet(page, sandbox, new RegExp(`^Book · ${literal(price)}$`));
+      expect(trip.idempotency_key).toMatch(/^quote:/);
+    },
+  );
 
-  test("the same in Arabic, right to left with Arabic-Indic digits", async ({ page, sandbox }) => {
-    await signIn(page);
-    await page.getByRole("button", { name: "ع" }).click();
-    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-    await expect(page.getByRole("heading", { name: "رايح فين؟" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "EN", exact: true })).toBeVisible();
+  test(
+    "the same in Arabic, right to left with Arabic-Indic digits",
+    screenshots,
+    async ({ page, sandbox }) => {
+      await signIn(page);
+      await page.getByRole("button", { name: "ع" }).click();
+      await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+      await expect(page.getByRole("heading", { name: "رايح فين؟" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "EN", exact: true })).toBeVisible();
 
-    const cards = await seeFares(page, "اعرف الأجرة");
-    await expect(cards.first()).toContainText("اقتصادي");
-    for (const text of await cards.locator(".quote-card-trip").allTextContents()) {
-      expect(text).toMatch(/^[٠-٩]+ دقيقة · [٠-٩]+٫[٠-٩] كم$/);
-    }
-    for (const text of await cards.locator(".quote-card-price").allTextContents()) {
-      expect(text).toMatch(/^[٠-٩]{1,3}(٬[٠-٩]{3})*٫[٠-٩]{2} ج\.م$/);
-    }
-    await showCards(page);
-    await documentScreenshot(page, "home-ar");
+      const cards = await seeFares(page, "اعرف الأجرة");
+      await expect(cards.first()).toContainText("اقتصادي");
+      for (const text of await cards.locator(".quote-card-trip").allTextContents()) {
+        expect(text).toMatch(/^[٠-٩]+ دقيقة · [٠-٩]+٫[٠-٩] كم$/);
+      }
+      for (const text of await cards.locator(".quote-card-price").allTextContents()) {
+        expect(text).toMatch(/^[٠-٩]{1,3}(٬[٠-٩]{3})*٫[٠-٩]{2} ج\.م$/);
+      }
+      await showCards(page);
+      await documentScreenshot(page, "home-ar");
 
-    await cards.nth(1).click();
-    const sheet = fareSheet(page);
-    await expect(sheet.locator(".fare-sheet-title")).toHaveText("مريح");
-    await expect(sheet.locator(".fare-sheet-row dt").first()).toHaveText("الأجرة الأساسية");
-    await expect(sheet.locator(".fare-sheet-total span").first()).toHaveText("الأجرة");
-    await documentScreenshot(page, "fare-sheet-ar");
+      await cards.nth(1).click();
+      const sheet = fareSheet(page);
+      await expect(sheet.locator(".fare-sheet-title")).toHaveText("مريح");
+      await expect(sheet.locator(".fare-sheet-row dt").first()).toHaveText("الأجرة الأساسية");
+      await expect(sheet.locator(".fare-sheet-total span").first()).toHaveText("الأجرة");
+      await documentScreenshot(page, "fare-sheet-ar");
 
-    await bookFromSheet(page, sandbox, /^احجز · [٠-٩٬٫]+ ج\.م$/);
-  });
+      await bookFromSheet(page, sandbox, /^احجز · [٠-٩٬٫]+ ج\.م$/);
+    },
+  );
 
   test("closing the fare sheet by its scrim books nothing and renews the tiles", async ({
     page,

@@ -109,9 +109,57 @@ export async function signIn(page: Page, rider = demoRider): Promise<void> {
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
 }
 
-/** Saves a phone-sized screenshot for the README. */
+/**
+ * Whether this run makes the README's screenshots (`npm run screenshots`). Other runs pass
+ * the same moments by, so that `npm test` leaves the tracked files as they are.
+ */
+export const takingScreenshots = process.env.KALEMO_SCREENSHOTS === "1";
+
+/** Marks the journeys that make the README's screenshots; the screenshot command runs these. */
+export const screenshots = { tag: "@screenshots" };
+
+/**
+ * What a screenshot of the maps would show (their panes' positions and sizes, their tiles), or
+ * null while a tile is still loading or fading in. Runs in the page.
+ */
+function mapState(): string | null {
+  const tiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
+  const drawn = (tile: HTMLImageElement) =>
+    tile.complete &&
+    tile.classList.contains("leaflet-tile-loaded") &&
+    getComputedStyle(tile).opacity === "1";
+  if (!tiles.every(drawn)) return null;
+  const panes = [...document.querySelectorAll<HTMLElement>(".leaflet-container, .leaflet-pane")];
+  return JSON.stringify([
+    panes.map((pane) => [
+      pane.className,
+      pane.style.transform,
+      pane.clientWidth,
+      pane.clientHeight,
+    ]),
+    tiles.map((tile) => [tile.src, tile.style.transform]),
+  ]);
+}
+
+/** Saves a phone-sized screenshot for the README, when this run makes them. */
 export async function documentScreenshot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots) return;
+  // The maps at rest: every tile in place and faded in, and nothing moved since the last look.
+  let last = "";
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(mapState);
+        const settled = now !== null && now === last;
+        last = now ?? "";
+        return settled;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
   await page.screenshot({
+    // Colour changes run to their end first, so that a shot never catches one half-way.
+    animations: "disabled",
     path: fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url)),
   });
 }

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { demoRider, documentScreenshot, expect, signIn, test } from "./fixtures";
+import { demoRider, documentScreenshot, expect, screenshots, signIn, test } from "./fixtures";
 
 test.describe("signing in and out", () => {
   test("a stored sign-in survives a reload without showing the login page first", async ({
@@ -47,22 +47,24 @@ test.describe("signing in and out", () => {
     await expect(page.getByLabel("Email")).toBeVisible();
   });
 
-  test("Arabic lays the page out right to left while the e-mail stays left to right", async ({
-    page,
-  }) => {
-    await signIn(page);
-    await page.getByRole("button", { name: "ع" }).click();
-    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-    await expect(page.locator("html")).toHaveAttribute("lang", "ar");
-    await page.getByRole("button", { name: "خروج" }).click();
-    const email = page.getByLabel("البريد الإلكتروني");
-    await expect(email).toBeVisible();
-    expect(await email.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
-    expect(await page.locator("body").evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
-      "Cairo",
-    );
-    await documentScreenshot(page, "login-ar");
-  });
+  test(
+    "Arabic lays the page out right to left while the e-mail stays left to right",
+    screenshots,
+    async ({ page }) => {
+      await signIn(page);
+      await page.getByRole("button", { name: "ع" }).click();
+      await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+      await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+      await page.getByRole("button", { name: "خروج" }).click();
+      const email = page.getByLabel("البريد الإلكتروني");
+      await expect(email).toBeVisible();
+      expect(await email.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+      expect(
+        await page.locator("body").evaluate((el) => getComputedStyle(el).fontFamily),
+      ).toContain("Cairo");
+      await documentScreenshot(page, "login-ar");
+    },
+  );
 
   test("the Next key of the e-mail field moves on to the password and checks nothing", async ({
     page,
@@ -124,7 +126,7 @@ test.describe("signing in and out", () => {
     expect(inset).toBe(16);
   });
 
-  test("the login page in English", async ({ page }) => {
+  test("the login page in English", screenshots, async ({ page }) => {
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
     await documentScreenshot(page, "login-en");

@@ -4,7 +4,9 @@ import {
   documentScreenshot,
   expect,
   type SandboxHandle,
+  screenshots,
   signIn,
+  takingScreenshots,
   test,
 } from "./fixtures";
 
@@ -52,6 +54,7 @@ const openSheet = (page: Page) => page.locator("dialog.sheet[open]");
 
 /** A still page for the documentation: no hover or focus marks, colour changes finished. */
 async function screenshot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots) return;
   await page.mouse.move(195, 420);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   // Colour changes take 200 ms of the browser's own time, which the page's clock does not drive.
@@ -107,83 +110,87 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
-test("a booked trip from the search to the rating and back home", async ({ page, sandbox }) => {
-  await signIn(page);
-  await bookFirstFare(page);
-  const trip = await onlyTrip(sandbox);
-  await expect(tripPage(page).locator("h1")).toHaveText(trip.number);
-  await expect(pill(page)).toHaveText("Looking for a driver");
-  await expect(caption(page)).toHaveText("Looking for a driver · 1/6");
-  // The PIN of the booking answer, without asking again.
-  await expect(tripPage(page).locator(".trip-pin")).toHaveText(trip.boarding_pin);
-  await expectTitleActions(page, ["Share this ride", "Emergency"]);
+test(
+  "a booked trip from the search to the rating and back home",
+  screenshots,
+  async ({ page, sandbox }) => {
+    await signIn(page);
+    await bookFirstFare(page);
+    const trip = await onlyTrip(sandbox);
+    await expect(tripPage(page).locator("h1")).toHaveText(trip.number);
+    await expect(pill(page)).toHaveText("Looking for a driver");
+    await expect(caption(page)).toHaveText("Looking for a driver · 1/6");
+    // The PIN of the booking answer, without asking again.
+    await expect(tripPage(page).locator(".trip-pin")).toHaveText(trip.boarding_pin);
+    await expectTitleActions(page, ["Share this ride", "Emergency"]);
 
-  await moveTrip(page, sandbox, trip.id, { status: "assigned" });
-  await expect(pill(page)).toHaveText("Driver assigned");
-  await expect(caption(page)).toHaveText("Driver assigned · 2/6");
-  await expect(tripPage(page).locator(".trip-driver-card")).toBeVisible();
-  // The captain's Arabic name keeps to the start of the row like the English vehicle line.
-  expect(Math.abs(await driverNameIndent(page))).toBeLessThan(1);
-  await expectTitleActions(page, ["Chat with the captain", "Share this ride", "Emergency"]);
-  await expect(tripPage(page).locator(".kalemo-map-marker")).toHaveCount(3);
+    await moveTrip(page, sandbox, trip.id, { status: "assigned" });
+    await expect(pill(page)).toHaveText("Driver assigned");
+    await expect(caption(page)).toHaveText("Driver assigned · 2/6");
+    await expect(tripPage(page).locator(".trip-driver-card")).toBeVisible();
+    // The captain's Arabic name keeps to the start of the row like the English vehicle line.
+    expect(Math.abs(await driverNameIndent(page))).toBeLessThan(1);
+    await expectTitleActions(page, ["Chat with the captain", "Share this ride", "Emergency"]);
+    await expect(tripPage(page).locator(".kalemo-map-marker")).toHaveCount(3);
 
-  await moveTrip(page, sandbox, trip.id, { status: "driver_arriving" });
-  await expect(pill(page)).toHaveText("Driver on the way");
-  await expect(pill(page)).toHaveCSS("color", "rgb(180, 83, 9)");
+    await moveTrip(page, sandbox, trip.id, { status: "driver_arriving" });
+    await expect(pill(page)).toHaveText("Driver on the way");
+    await expect(pill(page)).toHaveCSS("color", "rgb(180, 83, 9)");
 
-  // The chat with the captain.
-  await tripPage(page).getByRole("button", { name: "Chat with the captain" }).click();
-  const sheet = openSheet(page);
-  await expect(sheet.getByText("No messages yet. Say hello to your captain.")).toBeVisible();
-  await sheet.getByPlaceholder("Write a message").fill("I am at the gate");
-  await sheet.getByRole("button", { name: "Send" }).click();
-  await expect(sheet.locator(".trip-chat-mine .trip-chat-body")).toHaveText("I am at the gate");
-  await expect(sheet.getByPlaceholder("Write a message")).toHaveValue("");
-  await page.clock.fastForward(5000);
-  await expect(sheet.locator(".trip-chat-theirs")).toHaveCount(1);
-  await page.keyboard.press("Escape");
-  await expect(openSheet(page)).toHaveCount(0);
-  expect((await onlyTrip(sandbox)).messages[0]).toMatchObject({
-    sender: "rider",
-    body: "I am at the gate",
-  });
-
-  await moveTrip(page, sandbox, trip.id, { status: "in_progress" });
-  await expect(pill(page)).toHaveText("On the way");
-  await expect(caption(page)).toHaveText("On the way · 5/6");
-  await expect(pill(page)).toHaveCSS("color", "rgb(29, 78, 216)");
-  await expect(tripPage(page).locator(".trip-pin-panel")).toHaveCount(0);
-  await screenshot(page, "trip-en");
-
-  await moveTrip(page, sandbox, trip.id, { status: "completed" });
-  await expect(pill(page)).toHaveText("Trip completed");
-  await expect(pill(page)).toHaveCSS("color", "rgb(100, 116, 139)");
-  await expectTitleActions(page, []);
-  const card = tripPage(page).locator(".rating-card");
-  const send = card.getByRole("button", { name: "Send rating" });
-  await expect(send).toBeDisabled();
-  await card.getByRole("button", { name: "4", exact: true }).click();
-  await card.getByPlaceholder("Anything you want to add (optional)").fill("  Smooth ride  ");
-  await expect(send).toBeEnabled();
-  await tripPage(page)
-    .locator(".trip-panel")
-    .evaluate((panel) => {
-      panel.scrollTop = panel.scrollHeight;
+    // The chat with the captain.
+    await tripPage(page).getByRole("button", { name: "Chat with the captain" }).click();
+    const sheet = openSheet(page);
+    await expect(sheet.getByText("No messages yet. Say hello to your captain.")).toBeVisible();
+    await sheet.getByPlaceholder("Write a message").fill("I am at the gate");
+    await sheet.getByRole("button", { name: "Send" }).click();
+    await expect(sheet.locator(".trip-chat-mine .trip-chat-body")).toHaveText("I am at the gate");
+    await expect(sheet.getByPlaceholder("Write a message")).toHaveValue("");
+    await page.clock.fastForward(5000);
+    await expect(sheet.locator(".trip-chat-theirs")).toHaveCount(1);
+    await page.keyboard.press("Escape");
+    await expect(openSheet(page)).toHaveCount(0);
+    expect((await onlyTrip(sandbox)).messages[0]).toMatchObject({
+      sender: "rider",
+      body: "I am at the gate",
     });
-  await screenshot(page, "rating-en");
-  await send.click();
-  await expect(tripPage(page).getByText("Thanks for the rating.")).toBeVisible();
-  expect((await onlyTrip(sandbox)).rating).toMatchObject({ score: 4, comment: "Smooth ride" });
 
-  // No more polls once the trip has ended.
-  const loads = await tripLoads(sandbox, trip.id);
-  await page.clock.fastForward(20_000);
-  expect(await tripLoads(sandbox, trip.id)).toBe(loads);
+    await moveTrip(page, sandbox, trip.id, { status: "in_progress" });
+    await expect(pill(page)).toHaveText("On the way");
+    await expect(caption(page)).toHaveText("On the way · 5/6");
+    await expect(pill(page)).toHaveCSS("color", "rgb(29, 78, 216)");
+    await expect(tripPage(page).locator(".trip-pin-panel")).toHaveCount(0);
+    await screenshot(page, "trip-en");
 
-  await tripPage(page).getByRole("button", { name: "Done" }).click();
-  await expect(tripPage(page)).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
-});
+    await moveTrip(page, sandbox, trip.id, { status: "completed" });
+    await expect(pill(page)).toHaveText("Trip completed");
+    await expect(pill(page)).toHaveCSS("color", "rgb(100, 116, 139)");
+    await expectTitleActions(page, []);
+    const card = tripPage(page).locator(".rating-card");
+    const send = card.getByRole("button", { name: "Send rating" });
+    await expect(send).toBeDisabled();
+    await card.getByRole("button", { name: "4", exact: true }).click();
+    await card.getByPlaceholder("Anything you want to add (optional)").fill("  Smooth ride  ");
+    await expect(send).toBeEnabled();
+    await tripPage(page)
+      .locator(".trip-panel")
+      .evaluate((panel) => {
+        panel.scrollTop = panel.scrollHeight;
+      });
+    await screenshot(page, "rating-en");
+    await send.click();
+    await expect(tripPage(page).getByText("Thanks for the rating.")).toBeVisible();
+    expect((await onlyTrip(sandbox)).rating).toMatchObject({ score: 4, comment: "Smooth ride" });
+
+    // No more polls once the trip has ended.
+    const loads = await tripLoads(sandbox, trip.id);
+    await page.clock.fastForward(20_000);
+    expect(await tripLoads(sandbox, trip.id)).toBe(loads);
+
+    await tripPage(page).getByRole("button", { name: "Done" }).click();
+    await expect(tripPage(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  },
+);
 
 /**
  * How far the driver's name starts from where the vehicle line under it starts (the left
@@ -272,43 +279,44 @@ test("every poll fits pickup and dropoff 56 px inside the map as the panel resiz
   }
 });
 
-test("the trip page in Arabic, with Arabic-Indic counters and star tooltips", async ({
-  page,
-  sandbox,
-}) => {
-  await signIn(page);
-  await page.getByRole("button", { name: "ع" }).click();
-  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  await bookFirstFare(page, { seeFares: "اعرف الأجرة", book: /^احجز · / });
-  const trip = await onlyTrip(sandbox);
-  await expect(caption(page)).toHaveText("بندور على كابتن · ١/٦");
+test(
+  "the trip page in Arabic, with Arabic-Indic counters and star tooltips",
+  screenshots,
+  async ({ page, sandbox }) => {
+    await signIn(page);
+    await page.getByRole("button", { name: "ع" }).click();
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await bookFirstFare(page, { seeFares: "اعرف الأجرة", book: /^احجز · / });
+    const trip = await onlyTrip(sandbox);
+    await expect(caption(page)).toHaveText("بندور على كابتن · ١/٦");
 
-  await moveTrip(page, sandbox, trip.id, { status: "in_progress" });
-  await expect(pill(page)).toHaveText("الرحلة جارية");
-  await expect(caption(page)).toHaveText("الرحلة جارية · ٥/٦");
-  await expect(tripPage(page).locator(".trip-driver-rating")).toHaveText(/^★ [٠-٩]٫[٠-٩]$/);
-  expect(Math.abs(await driverNameIndent(page))).toBeLessThan(1);
-  await expect(pill(page)).toHaveCSS("color", "rgb(29, 78, 216)");
-  await screenshot(page, "trip-ar");
+    await moveTrip(page, sandbox, trip.id, { status: "in_progress" });
+    await expect(pill(page)).toHaveText("الرحلة جارية");
+    await expect(caption(page)).toHaveText("الرحلة جارية · ٥/٦");
+    await expect(tripPage(page).locator(".trip-driver-rating")).toHaveText(/^★ [٠-٩]٫[٠-٩]$/);
+    expect(Math.abs(await driverNameIndent(page))).toBeLessThan(1);
+    await expect(pill(page)).toHaveCSS("color", "rgb(29, 78, 216)");
+    await screenshot(page, "trip-ar");
 
-  await moveTrip(page, sandbox, trip.id, { status: "completed" });
-  const stars = tripPage(page).locator(".rating-card-stars button");
-  await expect(stars).toHaveCount(5);
-  expect(await stars.evaluateAll((buttons) => buttons.map((b) => b.getAttribute("title")))).toEqual(
-    ["١", "٢", "٣", "٤", "٥"],
-  );
-  await stars.nth(4).click();
-  await tripPage(page).getByPlaceholder("أي حاجة تحب تضيفها (اختياري)").fill("كابتن محترم");
-  await tripPage(page)
-    .locator(".trip-panel")
-    .evaluate((panel) => {
-      panel.scrollTop = panel.scrollHeight;
-    });
-  await screenshot(page, "rating-ar");
-  await tripPage(page).getByRole("button", { name: "ابعت التقييم" }).click();
-  await expect(tripPage(page).getByText("شكرًا على تقييمك.")).toBeVisible();
-  expect((await onlyTrip(sandbox)).rating).toMatchObject({ score: 5, comment: "كابتن محترم" });
-});
+    await moveTrip(page, sandbox, trip.id, { status: "completed" });
+    const stars = tripPage(page).locator(".rating-card-stars button");
+    await expect(stars).toHaveCount(5);
+    expect(
+      await stars.evaluateAll((buttons) => buttons.map((b) => b.getAttribute("title"))),
+    ).toEqual(["١", "٢", "٣", "٤", "٥"]);
+    await stars.nth(4).click();
+    await tripPage(page).getByPlaceholder("أي حاجة تحب تضيفها (اختياري)").fill("كابتن محترم");
+    await tripPage(page)
+      .locator(".trip-panel")
+      .evaluate((panel) => {
+        panel.scrollTop = panel.scrollHeight;
+      });
+    await screenshot(page, "rating-ar");
+    await tripPage(page).getByRole("button", { name: "ابعت التقييم" }).click();
+    await expect(tripPage(page).getByText("شكرًا على تقييمك.")).toBeVisible();
+    expect((await onlyTrip(sandbox)).rating).toMatchObject({ score: 5, comment: "كابتن محترم" });
+  },
+);
 
 test("a search that found nobody offers Try again, which starts a new one", async ({
   page,

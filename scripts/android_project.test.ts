@@ -9,10 +9,15 @@ import {
   appId,
   checkBuildGradle,
   checkCapacitorConfig,
+  checkCapacitorVersions,
   checkDataExtractionRules,
   checkManifest,
   checkNetworkSecurityConfig,
   checkPlugins,
+  checkSdkLevels,
+  checkViewport,
+  installedCapacitorVersions,
+  minimumTargetSdk,
   paths,
   requiredPlugins,
 } from "./cap_sync_check.mjs";
@@ -33,6 +38,26 @@ describe("the committed Android project", () => {
       backgroundColor: seedColour,
       style: "DARK",
     });
+    // Edge to edge: the web view stays inset from the bars, which show the seed-coloured
+    // window behind them with light icons.
+    expect(capacitorConfig.plugins?.SystemBars).toMatchObject({
+      insetsHandling: "native",
+      style: "DARK",
+    });
+    expect(checkViewport(read("index.html"))).toEqual([]);
+    expect(read("android/app/src/main/res/values/styles.xml")).toMatch(
+      /<style name="AppTheme.NoActionBar"[\s\S]*?<item name="android:windowBackground">@color\/kalemo_seed<\/item>/,
+    );
+  });
+
+  test("the SDK level the store accepts, and one Capacitor major across all its packages", () => {
+    expect(checkSdkLevels(read(paths.variablesGradle))).toEqual([]);
+    const installed = installedCapacitorVersions();
+    expect(Object.keys(installed)).toEqual(
+      expect.arrayContaining(["@capacitor/core", "@capacitor/cli", "@capacitor/android"]),
+    );
+    expect(Object.keys(installed)).toEqual(expect.arrayContaining([...requiredPlugins]));
+    expect(checkCapacitorVersions(installed)).toEqual([]);
   });
 
   test("the native files: app id and version, no backups, HTTPS only, only the launcher exported", () => {
@@ -102,6 +127,11 @@ describe("the checks catch each fault", () => {
     ["web debugging", drop("webContentsDebuggingEnabled"), "Debugging"],
     ["release logging", set("android", { loggingBehavior: "production" }), "loggingBehavior"],
     ["a timed launch screen", set("plugins", { SplashScreen: {} }), "launchAutoHide"],
+    [
+      "the web view under the system bars",
+      set("plugins", { SystemBars: { insetsHandling: "disable" } }),
+      "insetsHandling",
+    ],
   ])("configuration: %s", (_name, change, expected) => {
     expect(withConfig(change).join("\n")).toContain(expected);
   });
@@ -182,6 +212,69 @@ describe("the checks catch each fault", () => {
       ),
     ).toHaveLength(1);
     expect(checkBuildGradle(gradle, "9.9.9")).toHaveLength(1);
+  });
+
+  const variables = read(paths.variablesGradle);
+  test.each([
+    [
+      "a target below the store's floor",
+      variables.replace(/targetSdkVersion = \d+/, "targetSdkVersion = 35"),
+      [`targetSdkVersion is 35; the store needs at least ${minimumTargetSdk}`],
+    ],
+    [
+      "compiled against less than the target",
+      variables.replace(/compileSdkVersion = \d+/, "compileSdkVersion = 35"),
+      [`compileSdkVersion 35 is below targetSdkVersion ${minimumTargetSdk}`],
+    ],
+    [
+      "no target at all",
+      variables.replace(/\s*targetSdkVersion = \d+/, ""),
+      ["variables.gradle sets no targetSdkVersion"],
+    ],
+  ])("SDK levels: %s", (_name, text, expected) => {
+    expect(checkSdkLevels(text)).toEqual(expected);
+  });
+
+  const line8 = {
+    "@capacitor/core": "8.7.1",
+    "@capacitor/cli": "8.7.1",
+    "@capacitor/android": "8.6.2",
+    "@aparajita/capacitor-secure-storage": "8.0.1",
+  };
+  test.each([
+    [
+      "the CLI a major behind",
+      { ...line8, "@capacitor/cli": "7.6.10" },
+      "7: @capacitor/cli@7.6.10",
+    ],
+    [
+      "a plugin a major behind",
+      { ...line8, "@aparajita/capacitor-secure-storage": "7.1.6" },
+      "7: @aparajita/capacitor-secure-storage@7.1.6",
+    ],
+    [
+      "the Android library ahead",
+      { ...line8, "@capacitor/android": "9.1.0" },
+      "9: @capacitor/android",
+    ],
+    [
+      "a package not installed",
+      { ...line8, "@capacitor/app": "missing" },
+      "@capacitor/app@missing",
+    ],
+  ])("Capacitor versions: %s", (_name, installed, expected) => {
+    expect(checkCapacitorVersions(line8)).toEqual([]);
+    expect(checkCapacitorVersions(installed).join("\n")).toContain(expected);
+  });
+
+  test("viewport: a page that covers the status bar", () => {
+    const html = read("index.html").replace(
+      'content="width=device-width, initial-scale=1"',
+      'content="width=device-width, initial-scale=1, viewport-fit=cover"',
+    );
+    expect(checkViewport(html)).toEqual([
+      "the viewport's viewport-fit=cover puts the page under the status bar",
+    ]);
   });
 
   test("plugins: a missing one is named", () => {

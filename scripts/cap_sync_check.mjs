@@ -1,7 +1,8 @@
 // The Android project's check, offline: `npx cap sync android` copies the built web app into
 // the Android project and registers the plugins, then the files it made and the committed
 // ones are read for what the app must hold to (app id, the User-Agent of tile requests, no
-// cleartext, no backups, nothing exported but the launcher, every plugin registered).
+// cleartext, no backups, nothing exported but the launcher, every plugin registered, the SDK
+// level that the store accepts, one Capacitor major across its packages).
 // The web build must exist (dist/). Exits non-zero, naming every failure.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -19,7 +20,11 @@ export const requiredPlugins = [
   "@capacitor/status-bar",
 ];
 
+/** The lowest Android SDK level that Google Play accepts for new apps and updates. */
+export const minimumTargetSdk = 36;
+
 export const paths = {
+  variablesGradle: "android/variables.gradle",
   buildGradle: "android/app/build.gradle",
   manifest: "android/app/src/main/AndroidManifest.xml",
   networkSecurityConfig: "android/app/src/main/res/xml/network_security_config.xml",
@@ -62,12 +67,88 @@ export function checkCapacitorConfig(config) {
     problems.push(`loggingBehavior "${logging}" logs in release builds`);
   }
   const plugins = isObject(config.plugins) ? config.plugins : {};
+  const insetsHandling = plugins.SystemBars?.insetsHandling ?? "css";
+  if (insetsHandling !== "native" && insetsHandling !== "css") {
+    problems.push(
+      `SystemBars.insetsHandling "${insetsHandling}" lets the web view run under the system bars`,
+    );
+  }
   if (plugins.SplashScreen?.launchAutoHide !== false) {
     problems.push(
       "SplashScreen.launchAutoHide is not false: the launch screen would go by a timer",
     );
   }
   return problems;
+}
+
+/**
+ * Problems of variables.gradle: the SDK levels the app is compiled against and targets. The
+ * store refuses a target below `minimumTargetSdk`; compiling against less than the target
+ * hides the newer platform's behaviour from the build.
+ */
+export function checkSdkLevels(text) {
+  const problems = [];
+  const level = (name) => {
+    const value = new RegExp(`\\b${name}\\s*=\\s*(\\d+)\\b`).exec(text)?.[1];
+    return value === undefined ? undefined : Number(value);
+  };
+  const target = level("targetSdkVersion");
+  const compile = level("compileSdkVersion");
+  if (target === undefined) problems.push("variables.gradle sets no targetSdkVersion");
+  else if (target < minimumTargetSdk) {
+    problems.push(`targetSdkVersion is ${target}; the store needs at least ${minimumTargetSdk}`);
+  }
+  if (compile === undefined) problems.push("variables.gradle sets no compileSdkVersion");
+  else if (target !== undefined && compile < target) {
+    problems.push(`compileSdkVersion ${compile} is below targetSdkVersion ${target}`);
+  }
+  return problems;
+}
+
+/** Whether a package belongs to Capacitor's version line: its own packages and its plugins. */
+export function isCapacitorPackage(name) {
+  return name.startsWith("@capacitor/") || requiredPlugins.includes(name);
+}
+
+/**
+ * Problems of the installed Capacitor packages, given as name → version: the runtime, the
+ * CLI, the Android library and every plugin must share one major version, or the native
+ * bridge and the plugins are built against different APIs.
+ */
+export function checkCapacitorVersions(installed) {
+  const byMajor = new Map();
+  for (const [name, version] of Object.entries(installed)) {
+    const major = /^(\d+)\./.exec(String(version))?.[1] ?? `unreadable (${version})`;
+    byMajor.set(major, [...(byMajor.get(major) ?? []), `${name}@${version}`]);
+  }
+  if (installed["@capacitor/core"] === undefined) return ["@capacitor/core is not installed"];
+  if (byMajor.size <= 1) return [];
+  const lines = [...byMajor.entries()].map(([major, names]) => `${major}: ${names.join(", ")}`);
+  return [`the Capacitor packages are on different majors (${lines.join("; ")})`];
+}
+
+/** The installed version of every Capacitor package that package.json names. */
+export function installedCapacitorVersions() {
+  const manifest = readJson("package.json");
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  const installed = {};
+  for (const name of names.filter(isCapacitorPackage)) {
+    const path = `node_modules/${name}/package.json`;
+    installed[name] = existsSync(path) ? readJson(path).version : "missing";
+  }
+  return installed;
+}
+
+/**
+ * Problems of the page's viewport in the shell: with viewport-fit=cover, a current web view
+ * draws the page under the status bar instead of below it.
+ */
+export function checkViewport(html) {
+  const viewport = /<meta\b[^>]*\bname="viewport"[^>]*>/i.exec(html)?.[0];
+  if (viewport === undefined) return ["index.html has no viewport meta tag"];
+  return /viewport-fit\s*=\s*cover/i.test(viewport)
+    ? ["the viewport's viewport-fit=cover puts the page under the status bar"]
+    : [];
 }
 
 /** Problems of the app module's build.gradle. */
@@ -182,12 +263,15 @@ function main() {
   const problems = [
     ...checkCapacitorConfig(readJson(paths.syncedConfig)),
     ...checkPlugins(readJson(paths.syncedPlugins)),
+    ...checkCapacitorVersions(installedCapacitorVersions()),
+    ...checkSdkLevels(readFileSync(paths.variablesGradle, "utf8")),
     ...checkBuildGradle(readFileSync(paths.buildGradle, "utf8"), version),
     ...checkManifest(readFileSync(paths.manifest, "utf8")),
     ...checkNetworkSecurityConfig(readFileSync(paths.networkSecurityConfig, "utf8")),
     ...checkDataExtractionRules(readFileSync(paths.dataExtractionRules, "utf8")),
   ];
   const synced = existsSync(paths.syncedIndex) ? readFileSync(paths.syncedIndex, "utf8") : null;
+  problems.push(...checkViewport(synced ?? ""));
   if (synced !== readFileSync("dist/index.html", "utf8")) {
     problems.push("the Android project's web assets are not the current build");
   }
@@ -196,7 +280,9 @@ function main() {
     for (const problem of problems) console.error(`✗ ${problem}`);
     process.exit(1);
   }
-  console.log("  Android project synced: app id, User-Agent, HTTPS only, no backups, plugins");
+  console.log(
+    "  Android project synced: app id, User-Agent, HTTPS only, no backups, plugins, SDK level, one Capacitor major",
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

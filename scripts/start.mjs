@@ -1,19 +1,10 @@
 // `npm start` on a fresh clone: installs what is missing, builds the app, and starts the local
 // sandbox service that serves it. Uses only Node's own modules until the install has run.
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { installIfMissing, requireNode, run } from "./setup.mjs";
 
-const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" };
-
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: "inherit", env });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-if (!existsSync("node_modules/.bin/vite") || !existsSync("node_modules/hono")) {
-  console.log("Installing dependencies…");
-  run("npm", [existsSync("package-lock.json") ? "ci" : "install", "--no-audit", "--no-fund"]);
-}
+requireNode();
+installIfMissing();
 console.log("Building the app…");
-run("npx", ["vite", "build", "--logLevel", "warn"]);
-run("npx", ["tsx", "sandbox/src/main.ts"]);
+// --no-install: the project's own copies run; npx never fetches a package of the same name.
+run("npx", ["--no-install", "vite", "build", "--logLevel", "warn"]);
+run("npx", ["--no-install", "tsx", "sandbox/src/main.ts"]);

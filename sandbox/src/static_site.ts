@@ -1,35 +1,19 @@
-// Serves the built app: its files as they are, index.html for the app's own paths, and the
-// security and cache headers of every page.
+// Serves the built app the way a production static host does: its files compressed for
+// browsers that take brotli or gzip, the content-hashed assets cached for good and everything
+// else revalidated, index.html for the app's own paths, and the security headers of every page.
 import { createHash } from "node:crypto";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import type { Context } from "hono";
+import { contentSecurityPolicyHeader, type PolicyOrigins } from "../../scripts/page_policy.mjs";
 
-export interface PagePolicy {
-  /** Origins whose map tiles the pages may show, e.g. https://tile.openstreetmap.org. */
-  readonly tileOrigins: readonly string[];
-  /** Origins besides this one that the app may call (an API served elsewhere). */
-  readonly apiOrigins: readonly string[];
-}
+export type PagePolicy = PolicyOrigins;
 
-/**
- * No inline script, no eval, no inline style sheets or style attributes in markup (styles set
- * from script through the CSSOM, as Leaflet and Preact do, are not affected), nothing framed.
- */
+/** The app's page policy (the one its build writes into index.html), as a header. */
 export function contentSecurityPolicy(policy: PagePolicy): string {
-  const list = (origins: readonly string[]) => origins.map((o) => ` ${o}`).join("");
-  return [
-    "default-src 'self'",
-    `img-src 'self' data:${list(policy.tileOrigins)}`,
-    `connect-src 'self'${list(policy.apiOrigins)}`,
-    "script-src 'self'",
-    "style-src 'self'",
-    "font-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+  return contentSecurityPolicyHeader(policy);
 }
 
 export function pageHeaders(csp: string): Record<string, string> {
@@ -65,6 +49,58 @@ const contentTypes: Record<string, string> = {
 
 const immutable = "public, max-age=31536000, immutable";
 
+/** Text formats worth compressing; images and fonts come compressed already. */
+const compressible = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+  ".wasm",
+]);
+
+export type Encoding = "br" | "gzip" | "identity";
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli when the browser takes it, then
+ * gzip, else the file as it is. A quality of 0 refuses an encoding; "*" stands for any other.
+ */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const quality = new Map<string, number>();
+  for (const part of (acceptEncoding ?? "").split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    if (name === "") continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const value = q === undefined ? 1 : Number(q);
+    quality.set(name.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const accepts = (name: string) => (quality.get(name) ?? quality.get("*") ?? 0) > 0;
+  if (accepts("br")) return "br";
+  if (accepts("gzip")) return "gzip";
+  return "identity";
+}
+
+const compressBrotli = promisify(brotliCompress);
+const compressGzip = promisify(gzip);
+
+/** zlib's output is a Buffer over a plain ArrayBuffer (never a shared one). */
+type Bytes = Uint8Array<ArrayBuffer>;
+
+async function compress(content: Buffer, encoding: "br" | "gzip"): Promise<Bytes> {
+  if (encoding === "gzip") return (await compressGzip(content, { level: 9 })) as Bytes;
+  const options = {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+    },
+  };
+  return (await compressBrotli(content, options)) as Bytes;
+}
+
 interface Found {
   readonly path: string;
   readonly size: number;
@@ -92,17 +128,59 @@ async function findFile(root: string, requestPath: string): Promise<Found | null
 const notBuilt = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Kalemo sandbox</title>
 <p>The app is not built yet. Run <code>npm run build</code> (<code>npm start</code> does it for you), then reload.</p></html>`;
 
+/** Whether an If-None-Match header names this entity tag (or any, with "*"). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(",")
+    .map((tag) => tag.trim().replace(/^W\//, ""))
+    .some((tag) => tag === etag || tag === "*");
+}
+
+/** Compressed copies are kept for this many files; a build has a few dozen. */
+const compressedCacheSize = 200;
+
 export function staticSite(rootDir: string, policy: PagePolicy) {
   const root = resolve(rootDir);
   const headers = pageHeaders(contentSecurityPolicy(policy));
+  // Each file is compressed once per encoding and version, as a host's precompressed copies.
+  const compressed = new Map<string, Promise<Bytes>>();
+
+  function compressedCopy(file: Found, encoding: "br" | "gzip"): Promise<Bytes> {
+    const key = `${encoding}:${file.path}:${file.size}:${file.mtimeMs}`;
+    let copy = compressed.get(key);
+    if (copy === undefined) {
+      copy = readFile(file.path).then((content) => compress(content, encoding));
+      // A failed read or compression is not kept: the next request tries again.
+      copy.catch(() => compressed.delete(key));
+      compressed.set(key, copy);
+      if (compressed.size > compressedCacheSize) {
+        compressed.delete(compressed.keys().next().value as string);
+      }
+    }
+    return copy;
+  }
 
   async function send(c: Context, file: Found, cacheControl: string): Promise<Response> {
-    const etag = `"${createHash("sha1").update(`${file.size}:${file.mtimeMs}`).digest("base64url")}"`;
-    const common = { ...headers, "Cache-Control": cacheControl, ETag: etag };
-    if (c.req.header("if-none-match") === etag) return c.body(null, 304, common);
-    const type = contentTypes[extname(file.path).toLowerCase()] ?? "application/octet-stream";
-    const content = await readFile(file.path);
-    return c.body(content, 200, { ...common, "Content-Type": type });
+    const extension = extname(file.path).toLowerCase();
+    const canCompress = compressible.has(extension);
+    const encoding = canCompress ? chooseEncoding(c.req.header("accept-encoding")) : "identity";
+    const version = createHash("sha1").update(`${file.size}:${file.mtimeMs}`).digest("base64url");
+    // Each encoding is its own representation, with its own entity tag.
+    const etag = `"${version}${encoding === "identity" ? "" : `-${encoding}`}"`;
+    const common: Record<string, string> = {
+      ...headers,
+      "Cache-Control": cacheControl,
+      ETag: etag,
+      ...(canCompress ? { Vary: "Accept-Encoding" } : {}),
+    };
+    if (matches(c.req.header("if-none-match"), etag)) return c.body(null, 304, common);
+    const type = contentTypes[extension] ?? "application/octet-stream";
+    if (encoding === "identity") {
+      return c.body(await readFile(file.path), 200, { ...common, "Content-Type": type });
+    }
+    const content = await compressedCopy(file, encoding);
+    return c.body(content, 200, { ...common, "Content-Type": type, "Content-Encoding": encoding });
   }
 
   const notFoundPage = (c: Context) =>

@@ -9,7 +9,7 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from "@material/material-color-utilities";
-import { Color } from "./color";
+import { Color } from "./color.ts";
 
 export type Brightness = "light" | "dark";
 

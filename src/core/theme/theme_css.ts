@@ -3,7 +3,7 @@
  * light theme on :root, the dark theme under prefers-color-scheme, and the Arabic
  * typeface under html[lang="ar"].
  */
-import { AppTheme, type AppThemeData, colorRoles } from "./app_theme";
+import { AppTheme, type AppThemeData, colorRoles } from "./app_theme.ts";
 
 /** The platform's default family, used for every language but Arabic. */
 export const defaultFontStack =

@@ -3,7 +3,7 @@
  * derived in Node while building, so the colour library stays out of the bundle.
  */
 import type { Plugin } from "vite";
-import { themeCss } from "./theme_css";
+import { themeCss } from "./theme_css.ts";
 
 const publicId = "virtual:kalemo-theme.css";
 const resolvedId = `\0${publicId}`;

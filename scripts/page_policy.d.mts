@@ -1,0 +1,10 @@
+export interface PolicyOrigins {
+  /** Origins besides the page's own that the app may call (a service served elsewhere). */
+  readonly apiOrigins?: readonly string[];
+  /** Origins whose map tiles the pages may show, e.g. https://tile.openstreetmap.org. */
+  readonly tileOrigins?: readonly string[];
+}
+export function contentSecurityPolicy(origins?: PolicyOrigins): string;
+export const headerOnlyDirectives: readonly string[];
+export function contentSecurityPolicyHeader(origins?: PolicyOrigins): string;
+export function policyOfPage(html: string): string | null;

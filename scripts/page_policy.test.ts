@@ -1,0 +1,93 @@
+// The one page policy: what the build writes into index.html is what the sandbox sends.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Hono } from "hono";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { staticSite } from "../sandbox/src/static_site";
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  headerOnlyDirectives,
+  policyOfPage,
+} from "./page_policy.mjs";
+
+const apiOrigin = "https://api.example.com";
+const tileOrigin = "https://tiles.example.org";
+
+describe("the page policy of a build", () => {
+  let outDir: string;
+  let html: string;
+
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), "kalemo-build-"));
+    const saved = { api: process.env.KALEMO_API_ORIGIN, tiles: process.env.KALEMO_TILE_URL };
+    process.env.KALEMO_API_ORIGIN = `${apiOrigin}/`;
+    process.env.KALEMO_TILE_URL = `${tileOrigin}/{z}/{x}/{y}.png`;
+    try {
+      await build({ mode: "production", logLevel: "silent", build: { outDir, emptyOutDir: true } });
+    } finally {
+      for (const [name, value] of [
+        ["KALEMO_API_ORIGIN", saved.api],
+        ["KALEMO_TILE_URL", saved.tiles],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+    html = await readFile(join(outDir, "index.html"), "utf8");
+  }, 60_000);
+  afterAll(() => rm(outDir, { recursive: true }));
+
+  test("the built index.html carries the policy, with the configured service and tile host", () => {
+    expect(policyOfPage(html)).toBe(
+      contentSecurityPolicy({ apiOrigins: [apiOrigin], tileOrigins: [tileOrigin] }),
+    );
+    // Before anything else can load: right after the charset.
+    expect(html).toMatch(/<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy"/);
+  });
+
+  test("the sandbox serving that build sends the same policy, and adds what a meta tag cannot carry", async () => {
+    const app = new Hono();
+    app.get("*", staticSite(outDir, { apiOrigins: [apiOrigin], tileOrigins: [tileOrigin] }));
+    const header = (await app.request("/")).headers.get("content-security-policy");
+    expect(header).toBe([policyOfPage(html), ...headerOnlyDirectives].join("; "));
+  });
+});
+
+describe("the policy itself", () => {
+  const directives = (policy: string) =>
+    Object.fromEntries(
+      policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]),
+    );
+
+  test("admits only the app, the named origins, and the map library's blank tile image", () => {
+    expect(
+      directives(
+        contentSecurityPolicyHeader({ apiOrigins: [apiOrigin], tileOrigins: [tileOrigin] }),
+      ),
+    ).toEqual({
+      "default-src": "'self'",
+      "script-src": "'self'",
+      "style-src": "'self'",
+      "img-src": `'self' data: ${tileOrigin}`,
+      "font-src": "'self'",
+      "connect-src": `'self' ${apiOrigin}`,
+      "object-src": "'none'",
+      "base-uri": "'none'",
+      "form-action": "'self'",
+      "frame-ancestors": "'none'",
+    });
+  });
+
+  test.each([
+    [
+      '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />',
+      "default-src 'self'",
+    ],
+    ['<meta name="viewport" content="width=device-width" />', null],
+  ])("reads the policy of %s", (page, expected) => {
+    expect(policyOfPage(page)).toBe(expected);
+  });
+});

@@ -53,7 +53,8 @@ export async function phoneContext(
     locale: "en-US",
     serviceWorkers,
   });
-  await context.addInitScript(installProbe);
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript({ content: `var __name = (f) => f; (${installProbe})();` });
   return context;
 }
 

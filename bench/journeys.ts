@@ -36,9 +36,23 @@ export async function fillSignIn(page: Page): Promise<void> {
   await page.getByLabel("Password", { exact: true }).fill(rider.password);
 }
 
+/** Resolves once the home page has its configuration, the rider's trips and places. */
+export function homeLoaded(page: Page): Promise<unknown> {
+  const answered = (path: string) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path), { timeout: 60_000 });
+  return Promise.all([
+    answered("/app/config"),
+    answered("/rider/trips"),
+    answered("/rider/places"),
+  ]);
+}
+
+/** Signs in from the login page and resolves once the home page has loaded its data. */
 export async function signIn(page: Page): Promise<void> {
   await fillSignIn(page);
+  const loaded = homeLoaded(page);
   await page.getByRole("button", { name: "Sign in" }).click();
+  await loaded;
 }
 
 /** Taps on the dimmed area above a sheet, which closes it. */
@@ -63,17 +77,23 @@ const visible = (locator: Locator) => expect(locator).toBeVisible({ timeout: 30_
 export const bookingInteractions: readonly Interaction[] = [
   {
     name: "Sign in",
-    act: (page) => page.getByRole("button", { name: "Sign in" }).click(),
+    // The home page's data arrives before anything is pressed there (an early "See fares"
+    // has no city to ask for).
+    act: async (page) => {
+      const loaded = homeLoaded(page);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await loaded;
+    },
     done: (page) => visible(page.getByRole("button", { name: "Sign out" })),
   },
   {
     name: "Language: English → Arabic",
-    act: (page) => page.getByRole("button", { name: "ع" }).click(),
+    act: (page) => page.getByRole("button", { name: "ع", exact: true }).click(),
     done: (page) => expect(page.locator("html")).toHaveAttribute("dir", "rtl"),
   },
   {
     name: "Language: Arabic → English",
-    act: (page) => page.getByRole("button", { name: "EN" }).click(),
+    act: (page) => page.getByRole("button", { name: "EN", exact: true }).click(),
     done: (page) => expect(page.locator("html")).toHaveAttribute("dir", "ltr"),
   },
   {

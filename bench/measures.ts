@@ -73,7 +73,7 @@ interface ProbeStore {
 
 /**
  * Runs in the page before any of its scripts (an init script): records long tasks, Event
- * Timing entries of 16 ms and more, and the moment the login form's e-mail field exists.
+ * Timing entries of 16 ms and more, and the moment the login form's e-mail field exists (and is enabled).
  */
 export function installProbe(): void {
   const store: ProbeStore = { longTasks: [], events: [], formReady: null };
@@ -91,10 +91,10 @@ export function installProbe(): void {
   }).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   const check = () => {
     if (store.formReady !== null) return;
-    const field = document.querySelector<HTMLInputElement>('input[type="email"]');
+    const field = document.querySelector<HTMLInputElement>('input[inputmode="email"]');
     if (field !== null && !field.disabled) store.formReady = performance.now();
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener("DOMContentLoaded", check);
 }
 

@@ -338,9 +338,13 @@ async function measureRepeatStart(browser: Browser, origin: string, workers: "al
     await warm.goto("/");
     await warm.getByLabel("Email").waitFor();
     if (workers === "allow") {
-      await warm.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      const active = await warm.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
+        ]),
+      );
+      if (!active) throw new Error("no service worker became active on the first start");
     }
     // The home chunk and the worker's precache settle before the app is closed.
     await warm.waitForTimeout(2000);

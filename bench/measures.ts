@@ -94,7 +94,11 @@ export function installProbe(): void {
     const field = document.querySelector<HTMLInputElement>('input[inputmode="email"]');
     if (field !== null && !field.disabled) store.formReady = performance.now();
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
   document.addEventListener("DOMContentLoaded", check);
 }
 

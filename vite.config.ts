@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { serviceWorkerPlugin } from "./scripts/service_worker_plugin";
 import { apiOriginProblem } from "./src/core/network/api_config";
 import { kalemoTheme } from "./src/core/theme/vite_theme_plugin";
 import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address";
@@ -67,7 +68,7 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "KALEMO_");
   return {
-    plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production")],
+    plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production"), serviceWorkerPlugin()],
     envPrefix: ["VITE_", "KALEMO_"],
     resolve: { alias: { "kalemo-core": coreSource } },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },

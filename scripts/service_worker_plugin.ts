@@ -115,7 +115,9 @@ export function serviceWorkerPlugin(): Plugin {
         this.emitFile({ type: "asset", fileName: manifestFile, source: manifestSource });
         contents.set(manifestFile, manifestSource);
         const files = precachePaths([...contents.keys()], workerFile);
-        const script = await workerScript({ version: versionOf(contents), files });
+        // The version covers the kept files only (source maps name the folder built in).
+        const kept = new Map([...contents].filter(([name]) => files.includes(`/${name}`)));
+        const script = await workerScript({ version: versionOf(kept), files });
         this.emitFile({ type: "asset", fileName: workerFile, source: script });
       },
     },

@@ -37,7 +37,9 @@ test("a second start takes the app's files from the service worker and asks the 
   const appFiles = own.filter((r) => !isApi(r));
   // The page, its scripts, styles, fonts and the home page's chunk: none from the network.
   expect(appFiles.map((r) => new URL(r.url()).pathname)).toContain("/");
-  expect(appFiles.filter((r) => /\/assets\/ride_home_screen-[^/]+\.js$/.test(r.url())).length).toBe(1);
+  expect(appFiles.filter((r) => /\/assets\/ride_home_screen-[^/]+\.js$/.test(r.url())).length).toBe(
+    1,
+  );
   expect(appFiles.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
   expect(fromWorker.filter((url) => url.startsWith(sandbox.url))).toEqual([]);
 

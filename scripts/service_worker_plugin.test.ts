@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { runInNewContext } from "node:vm";
 import { build } from "vite";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { manifestFile, serviceWorkerPlugin, workerFile } from "./service_worker_plugin";
 
 const roots: string[] = [];
@@ -24,7 +24,11 @@ async function installWorker(script: string) {
     caches: {
       open: async (name: string) => {
         cacheName = name;
-        return { addAll: async (paths: string[]) => void (listed = paths) };
+        return {
+          addAll: async (paths: string[]) => {
+            listed = paths;
+          },
+        };
       },
     },
     fetch: () => Promise.reject(new Error("no network here")),
@@ -69,8 +73,11 @@ async function buildFixture(message: string, root = mkdtempSync(join(tmpdir(), "
   return { root, dist, written, worker, listed: [...listed].sort(), version: cacheName };
 }
 
-describe("serviceWorkerPlugin", async () => {
-  const first = await buildFixture("hello");
+describe("serviceWorkerPlugin", () => {
+  let first: Awaited<ReturnType<typeof buildFixture>>;
+  beforeAll(async () => {
+    first = await buildFixture("hello");
+  });
 
   it("lists every written file but the worker itself and source maps", () => {
     const expected = first.written.filter((f) => f !== `/${workerFile}` && !f.endsWith(".map"));

@@ -15,7 +15,10 @@ function fakeWindow(readyState: DocumentReadyState, withWorkers = true) {
       if (type === "load") listeners.push(listener);
     },
   } as unknown as Window;
-  return { win, registered, load: () => listeners.forEach((l) => l()) };
+  const load = () => {
+    for (const listener of listeners) listener();
+  };
+  return { win, registered, load };
 }
 
 describe("registerServiceWorker", () => {

@@ -125,6 +125,8 @@ async function measureBytes(browser: Browser, origin: string, control: Control):
 
 interface StartFigures {
   fcp: number;
+  /** The login form's e-mail field exists and is enabled. */
+  form: number;
   firstUse: number;
 }
 
@@ -142,7 +144,10 @@ async function loadAndWait(page: Page, path: string): Promise<StartFigures> {
         reading.now,
       );
       // Used means interactive and the form there to type into.
-      if (tti !== null) return { fcp: reading.fcp, firstUse: Math.max(tti, reading.formReady) };
+      if (tti !== null) {
+        const form = reading.formReady;
+        return { fcp: reading.fcp, form, firstUse: Math.max(tti, form) };
+      }
     }
     await page.waitForTimeout(250);
   }
@@ -167,6 +172,7 @@ async function measureStart(browser: Browser, origin: string) {
   }
   const figures = (list: StartFigures[]) => ({
     fcp: median(list.map((f) => f.fcp)),
+    form: median(list.map((f) => f.form)),
     firstUse: median(list.map((f) => f.firstUse)),
   });
   return { app: figures(app), floor: figures(floor) };
@@ -404,6 +410,10 @@ async function main(): Promise<void> {
     row(
       "First paint (FCP): login page / floor page",
       `${ms(start.app.fcp)} / ${ms(start.floor.fcp)} = ${ratio(start.app.fcp, start.floor.fcp)}`,
+    );
+    row(
+      "Login form there: login page / floor page",
+      `${ms(start.app.form)} / ${ms(start.floor.form)} = ${ratio(start.app.form, start.floor.form)}`,
     );
     row(
       "First use (TTI): login page / floor page",

@@ -125,7 +125,7 @@ async function measureBytes(browser: Browser, origin: string, control: Control):
 
 interface StartFigures {
   fcp: number;
-  /** The login form's e-mail field exists and is enabled. */
+  /** The login form is on the screen: its e-mail field exists and is enabled, and it painted. */
   form: number;
   firstUse: number;
 }
@@ -145,7 +145,7 @@ async function loadAndWait(page: Page, path: string): Promise<StartFigures> {
       );
       // Used means interactive and the form there to type into.
       if (tti !== null) {
-        const form = reading.formReady;
+        const form = Math.max(reading.formReady, reading.fcp);
         return { fcp: reading.fcp, form, firstUse: Math.max(tti, form) };
       }
     }
@@ -290,7 +290,11 @@ async function measureSoak(browser: Browser, origin: string, control: Control) {
   await tripPage(page).locator(".trip-status-pill").waitFor({ timeout: 30_000 });
   const isPoll = (url: string) => /\/rider\/trips\/[^/]+$/.test(new URL(url).pathname);
   let requests = 0;
-  page.on("request", () => requests++);
+  let all = 0;
+  page.on("request", () => {
+    requests++;
+    all++;
+  });
   const sample = async (): Promise<SoakSample> => {
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = await cdp.send("Runtime.getHeapUsage");
@@ -316,6 +320,7 @@ async function measureSoak(browser: Browser, origin: string, control: Control) {
   const window = Math.min(10, Math.max(1, Math.floor(polls / 10)));
   await poll();
   const first = await sample();
+  all = 0;
   requests = 0;
   for (let i = 0; i < window; i++) await poll();
   const firstPerPoll = requests / window;
@@ -326,9 +331,10 @@ async function measureSoak(browser: Browser, origin: string, control: Control) {
   requests = 0;
   for (let i = 0; i < window; i++) await poll();
   const lastPerPoll = requests / window;
+  const overall = all / (polls - 1);
   const last = await sample();
   await context.close();
-  return { first, last, firstPerPoll, lastPerPoll };
+  return { first, last, firstPerPoll, lastPerPoll, overall };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -412,7 +418,7 @@ async function main(): Promise<void> {
       `${ms(start.app.fcp)} / ${ms(start.floor.fcp)} = ${ratio(start.app.fcp, start.floor.fcp)}`,
     );
     row(
-      "Login form there: login page / floor page",
+      "Login form shown: login page / floor page",
       `${ms(start.app.form)} / ${ms(start.floor.form)} = ${ratio(start.app.form, start.floor.form)}`,
     );
     row(
@@ -443,7 +449,10 @@ async function main(): Promise<void> {
       "Soak: JS heap after collection, first → last",
       `${change(soak.first.heapMb, soak.last.heapMb, 2)} MB`,
     );
-    row("Soak: requests per poll, first → last", change(soak.firstPerPoll, soak.lastPerPoll, 2));
+    row(
+      "Soak: requests per poll, first 10 → last 10 (all polls)",
+      `${change(soak.firstPerPoll, soak.lastPerPoll, 2)} (${soak.overall.toFixed(3)})`,
+    );
     row(
       "Repeat start with the service worker: usable (FCP)",
       `${ms(repeat.usable)} (${ms(repeat.fcp)}), app files from the network: ${repeat.fromNetwork}`,

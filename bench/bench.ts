@@ -318,6 +318,7 @@ async function measureSoak(browser: Browser, origin: string, control: Control) {
     await answered;
   };
   const window = Math.min(10, Math.max(1, Math.floor(polls / 10)));
+  // One poll to settle, then `polls` polls between the first sample and the last.
   await poll();
   const first = await sample();
   all = 0;
@@ -331,7 +332,7 @@ async function measureSoak(browser: Browser, origin: string, control: Control) {
   requests = 0;
   for (let i = 0; i < window; i++) await poll();
   const lastPerPoll = requests / window;
-  const overall = all / (polls - 1);
+  const overall = all / polls;
   const last = await sample();
   await context.close();
   return { first, last, firstPerPoll, lastPerPoll, overall };

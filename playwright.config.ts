@@ -20,6 +20,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: "en-US",
+    // The journeys start from the network each time; the service worker's own test allows it.
+    serviceWorkers: "block",
     trace: "off",
     screenshot: "only-on-failure",
     launchOptions: {

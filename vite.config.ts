@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./scripts/page_policy.mjs";
+import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { apiOriginProblem } from "./src/core/network/api_config.ts";
 import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
 import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
@@ -55,7 +56,7 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "KALEMO_");
   return {
-    plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production")],
+    plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production"), serviceWorkerPlugin()],
     envPrefix: ["VITE_", "KALEMO_"],
     resolve: {
       alias: [

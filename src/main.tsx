@@ -12,8 +12,9 @@ import { createAppScope } from "./app_scope";
 import { AuthController } from "./core/auth/auth_controller";
 import { ApiClient } from "./core/network/api_client";
 import { apiBaseUrl } from "./core/network/api_config";
+import { registerServiceWorker } from "./core/offline/register_service_worker";
 import { TokenStorage } from "./core/storage/token_storage";
-import { platform } from "./platform";
+import { detectPlatformKind, platform } from "./platform";
 import { appNavigator } from "./ui/navigator";
 
 async function start(): Promise<void> {
@@ -46,6 +47,8 @@ async function start(): Promise<void> {
   // The device's back button closes the top dialog or sheet, then the top page; with nothing
   // left to close it leaves the app.
   platform.backButton.onBack(() => appNavigator.back());
+  // The next start in a browser needs none of the app's files from the network.
+  registerServiceWorker(detectPlatformKind(), import.meta.env.PROD);
 }
 
 void start();

@@ -25,9 +25,12 @@ function distanceToSegment(px, py, { ax, ay, bx, by }) {
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 
-/** The mark's colour at a unit point: navy on the letter, lime on the disc, none outside. */
-function sample(x, y) {
-  if (Math.hypot(x - 0.5, y - 0.5) > 0.5) return null;
+/**
+ * The mark's colour at a unit point: navy on the letter, lime on the disc, `outside` (none by
+ * default) around it.
+ */
+function sample(x, y, outside = null) {
+  if (Math.hypot(x - 0.5, y - 0.5) > 0.5) return outside;
   const onStem = x >= stem.x0 && x <= stem.x1 && y >= stem.y0 && y <= stem.y1;
   const onArm = arms.some(
     (arm) => distanceToSegment(x, y, arm) <= armHalfWidth && y >= stem.y0 && y <= stem.y1,
@@ -37,9 +40,11 @@ function sample(x, y) {
 
 /**
  * RGBA pixels of the mark inside a square of `size` pixels with `margin` (a share of the
- * side) left free around it; each pixel is the mean of 8 × 8 samples, so edges are smooth.
+ * side) left free around it (transparent, or filled with `background`, a "#rrggbb" colour);
+ * each pixel is the mean of 8 × 8 samples, so edges are smooth.
  */
-export function renderMark(size, margin = 0) {
+export function renderMark(size, margin = 0, background = null) {
+  const outside = background === null ? null : rgb(background);
   const grid = 8;
   const inner = 1 - 2 * margin;
   const pixels = Buffer.alloc(size * size * 4);
@@ -53,7 +58,7 @@ export function renderMark(size, margin = 0) {
         for (let sx = 0; sx < grid; sx++) {
           const u = ((px + (sx + 0.5) / grid) / size - margin) / inner;
           const v = ((py + (sy + 0.5) / grid) / size - margin) / inner;
-          const color = sample(u, v);
+          const color = sample(u, v, outside);
           if (color === null) continue;
           r += color[0];
           g += color[1];
@@ -94,9 +99,12 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A PNG file (RGBA, no filter) of the mark at `size` pixels, `margin` free on each side. */
-export function markPng(size, margin = 0) {
-  const pixels = renderMark(size, margin);
+/**
+ * A PNG file (RGBA, no filter) of the mark at `size` pixels, `margin` free on each side,
+ * transparent or filled with `background` there.
+ */
+export function markPng(size, margin = 0, background = null) {
+  const pixels = renderMark(size, margin, background);
   const stride = size * 4 + 1;
   const rows = Buffer.alloc(size * stride);
   for (let y = 0; y < size; y++)

@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import type { PlatformKind } from "../../platform";
+import { registerServiceWorker } from "./register_service_worker";
+
+function fakeWindow(readyState: DocumentReadyState, withWorkers = true) {
+  const registered: string[] = [];
+  const listeners: (() => void)[] = [];
+  const navigator = withWorkers
+    ? { serviceWorker: { register: async (url: string) => registered.push(url) } }
+    : {};
+  const win = {
+    navigator,
+    document: { readyState },
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === "load") listeners.push(listener);
+    },
+  } as unknown as Window;
+  const load = () => {
+    for (const listener of listeners) listener();
+  };
+  return { win, registered, load };
+}
+
+describe("registerServiceWorker", () => {
+  it.each<[string, PlatformKind, boolean, boolean]>([
+    ["inside the Android shell", "android", true, true],
+    ["in a development build", "web", false, true],
+    ["in a browser without service workers", "web", true, false],
+  ])("registers nothing %s", (_, kind, production, withWorkers) => {
+    const { win, registered, load } = fakeWindow("complete", withWorkers);
+    registerServiceWorker(kind, production, win);
+    load();
+    expect(registered).toEqual([]);
+  });
+
+  it("waits for the page's load before registering", () => {
+    const { win, registered, load } = fakeWindow("interactive");
+    registerServiceWorker("web", true, win);
+    expect(registered).toEqual([]);
+    load();
+    expect(registered).toEqual(["/sw.js"]);
+  });
+
+  it("registers at once when the page has already loaded", () => {
+    const { win, registered } = fakeWindow("complete");
+    registerServiceWorker("web", true, win);
+    expect(registered).toEqual(["/sw.js"]);
+  });
+});

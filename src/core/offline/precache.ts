@@ -33,8 +33,7 @@ export interface RequestFacts {
 
 /** "cache": answer the kept file at that path; "network": leave the request to the browser. */
 export type Route =
-  | { readonly kind: "cache"; readonly path: string }
-  | { readonly kind: "network" };
+  { readonly kind: "cache"; readonly path: string } | { readonly kind: "network" };
 
 const network: Route = { kind: "network" };
 

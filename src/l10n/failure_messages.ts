@@ -21,21 +21,28 @@ export interface BookingRefusal {
   readonly message: Message;
   /** The price expired: fresh quotes are fetched and the message stands over them. */
   readonly refreshQuotes: boolean;
+  /** A ride is already running: its page opens beside the message. */
+  readonly openRunningTrip: boolean;
 }
+
+const couldNotBook: BookingRefusal = Object.freeze<BookingRefusal>({
+  message: { key: "couldNotBook" },
+  refreshQuotes: false,
+  openRunningTrip: false,
+});
 
 /** What a failed booking shows, by the service's error code. */
 export function bookingRefusal(error: unknown): BookingRefusal {
-  if (!(error instanceof ApiException))
-    return { message: { key: "couldNotBook" }, refreshQuotes: false };
+  if (!(error instanceof ApiException)) return couldNotBook;
   switch (error.code) {
     case "quote_expired":
-      return { message: { key: "quoteExpired" }, refreshQuotes: true };
+      return { ...couldNotBook, message: { key: "quoteExpired" }, refreshQuotes: true };
     case "trip_active":
-      return { message: { key: "tripAlreadyActive" }, refreshQuotes: false };
+      return { ...couldNotBook, message: { key: "tripAlreadyActive" }, openRunningTrip: true };
     case "payment_method_unavailable":
-      return { message: serviceWording(error.message, "couldNotBook"), refreshQuotes: false };
+      return { ...couldNotBook, message: serviceWording(error.message, "couldNotBook") };
     default:
-      return { message: { key: "couldNotBook" }, refreshQuotes: false };
+      return couldNotBook;
   }
 }
 

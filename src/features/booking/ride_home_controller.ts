@@ -24,6 +24,7 @@ import type { RideRepository } from "../ride_data/ride_repository";
 import { RouteLine } from "../ride_data/route_records";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { type HomeCamera, HomeMapSteps, type TileResetSender } from "./home_map_steps";
+import { type OpenTripPage, TripPages } from "./trip_pages";
 
 export interface RideHomeState {
   /** The number at the end of the tile layer's key "ride-tiles-N". */
@@ -56,8 +57,11 @@ export type HomeRepository = Pick<
 export interface RideHomeDeps {
   /** The shared repository, looked up at each call. */
   readonly repository: () => HomeRepository;
-  /** Pushes the trip page above the home screen; the home screen does not wait for it. */
-  readonly openTrip: (tripId: string, initialPin: string | null) => void;
+  /**
+   * Pushes the trip page above the home screen; resolves once that page has closed. The home
+   * screen does not wait for it, it only keeps count of the trip pages open.
+   */
+  readonly openTrip: OpenTripPage;
   readonly afterNextFrame: AfterNextFrame;
   readonly camera: HomeCamera;
   readonly tileReset: TileResetSender;
@@ -120,10 +124,15 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   private quotesRunning = 0;
   /** The map's camera, tile and frame steps. */
   private readonly map: HomeMapSteps;
+  /** Trip pages opened by this screen that are still open: one trip, one page. */
+  private readonly tripPages: TripPages;
+  /** A booking has opened its trip page since the screen was created. */
+  private booked = false;
 
   constructor(private readonly deps: RideHomeDeps) {
     super(initialHomeState());
     this.map = new HomeMapSteps(deps);
+    this.tripPages = new TripPages(deps.openTrip);
   }
 
   /** Starts the three loads of a newly shown screen, without waiting for any. */
@@ -161,15 +170,27 @@ export class RideHomeController extends ScreenController<RideHomeState> {
     }
   }
 
-  /** Opens the trip page of the first active trip, if any; every failure is silent. */
+  /**
+   * Opens the trip page of the first active trip, if any; every failure is silent. A trips list
+   * that answers after the rider has booked (or while a booking runs) opens nothing: the
+   * booking's own page is the one for that trip.
+   */
   async resumeActiveTrip(): Promise<void> {
+    await this.openRunningTrip(() => this.booked || this.state.booking);
+  }
+
+  /**
+   * Asks for the rider's trips and opens the page of the first active one, unless a trip page
+   * is already open or `skip` says otherwise once the answer is in. Every failure is silent.
+   */
+  private async openRunningTrip(skip: () => boolean = () => false): Promise<void> {
     try {
       const trips = await this.deps.repository().trips();
-      if (this.disposed) return;
+      if (this.disposed || this.tripPages.anyOpen || skip()) return;
       // A trip without an id could never be loaded on its page.
       const active = trips.find((trip) => trip.isActive && trip.id !== "");
       if (active === undefined) return;
-      this.deps.openTrip(active.id, null);
+      this.tripPages.open(active.id, null);
     } catch {
       // Nothing to resume that we can tell of.
     }
@@ -322,13 +343,17 @@ export class RideHomeController extends ScreenController<RideHomeState> {
     if (this.disposed) return;
     // A booked trip without an id could not be followed on its page.
     if (trip !== null && trip.id !== "") {
+      this.booked = true;
       this.setState({ booking: false, busy: this.quotesRunning > 0 });
-      this.deps.openTrip(trip.id, trip.boardingPin);
+      this.tripPages.open(trip.id, trip.boardingPin);
       return;
     }
     const refusal = bookingRefusal(failure);
     if (!refusal.refreshQuotes) {
       this.setState({ booking: false, busy: this.quotesRunning > 0, error: refusal.message });
+      // A ride is already running (often one whose booking answer was lost): besides the
+      // message, open its page, so its driver, PIN and cancel button can be reached.
+      if (refusal.openRunningTrip) void this.openRunningTrip();
       return;
     }
     // The price expired: fresh quotes for the same ride, the message standing over them.

@@ -49,11 +49,10 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
   const repository = rideRepositoryFor(scope.apiClient);
   const controller: RideHomeController = new RideHomeController({
     repository: () => repository,
-    openTrip: (tripId, initialPin) => {
-      void navigator.push(() => (
+    openTrip: (tripId, initialPin) =>
+      navigator.push(() => (
         <TripScreen tripId={tripId} initialPin={initialPin} repository={repository} />
-      ));
-    },
+      )),
     afterNextFrame,
     camera,
     tileReset,

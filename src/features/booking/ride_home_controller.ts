@@ -57,10 +57,7 @@ export type HomeRepository = Pick<
 export interface RideHomeDeps {
   /** The shared repository, looked up at each call. */
   readonly repository: () => HomeRepository;
-  /**
-   * Pushes the trip page above the home screen; resolves once that page has closed. The home
-   * screen does not wait for it, it only keeps count of the trip pages open.
-   */
+  /** Pushes the trip page; the home screen does not wait for it, it counts the pages open. */
   readonly openTrip: OpenTripPage;
   readonly afterNextFrame: AfterNextFrame;
   readonly camera: HomeCamera;
@@ -170,19 +167,12 @@ export class RideHomeController extends ScreenController<RideHomeState> {
     }
   }
 
-  /**
-   * Opens the trip page of the first active trip, if any; every failure is silent. A trips list
-   * that answers after the rider has booked (or while a booking runs) opens nothing: the
-   * booking's own page is the one for that trip.
-   */
+  /** Opens the first active trip's page, unless the rider has booked (or is booking) meanwhile. */
   async resumeActiveTrip(): Promise<void> {
     await this.openRunningTrip(() => this.booked || this.state.booking);
   }
 
-  /**
-   * Asks for the rider's trips and opens the page of the first active one, unless a trip page
-   * is already open or `skip` says otherwise once the answer is in. Every failure is silent.
-   */
+  /** Opens the first active trip's page unless one is open or `skip()`; failures are silent. */
   private async openRunningTrip(skip: () => boolean = () => false): Promise<void> {
     try {
       const trips = await this.deps.repository().trips();

@@ -1,6 +1,7 @@
 /**
  * Every failed call that a screen tells the rider about becomes one `Message` here: a fixed
- * text by its key, or the service's own wording (trimmed and cut, see service_text.ts).
+ * text by its key, or the service's own wording as it came (cut only for display, see
+ * service_text.ts).
  */
 import { ApiException } from "../core/network/api_exception";
 import type { Message } from "./message";
@@ -52,11 +53,11 @@ export function savePlaceFailureMessage(error: ApiException): Message {
 }
 
 /**
- * What a refused rating shows: the service's own wording. When no usable answer came
- * ("network") or the failure is not the service's at all, the fixed unreachable text says
- * it better than a bare word would.
+ * What a refused or failed rating shows: the failure's message as the client words it, the
+ * service's own wording when it sent one, else "HTTP " and the status, or "network" when no
+ * usable answer came. A failure that is not the service's at all shows the unreachable text.
  */
 export function ratingFailureMessage(error: unknown): Message {
-  if (!(error instanceof ApiException) || error.message === "network") return unreachableMessage;
+  if (!(error instanceof ApiException)) return unreachableMessage;
   return serviceWording(error.message, "serverUnreachable");
 }

@@ -4,8 +4,15 @@
  * service_text.ts).
  */
 import { ApiException } from "../core/network/api_exception";
-import type { Message } from "./message";
-import { serviceWording } from "./service_text";
+import type { Message, TextKey } from "./message";
+
+/**
+ * The service's own wording as a message, held as it came (cut only when shown). A blank one
+ * gives the fixed `fallback` instead of an empty line.
+ */
+function serviceWording(text: string, fallback: TextKey): Message {
+  return text.trim() === "" ? { key: fallback } : { text };
+}
 
 /** A load or an action that got no usable answer (and every failure whose wording is not shown). */
 export const unreachableMessage: Message = Object.freeze({ key: "serverUnreachable" });

@@ -1,16 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { displayText, isolate, serviceTextLimit, serviceWording } from "./service_text";
-
-describe("serviceWording", () => {
-  test.each([
-    ["Cash is paused", { text: "Cash is paused" }],
-    ["  network \n", { text: "  network \n" }],
-    ["", { key: "couldNotBook" }],
-    ["   ", { key: "couldNotBook" }],
-  ])("%j", (text, message) => {
-    expect(serviceWording(text, "couldNotBook")).toEqual(message);
-  });
-});
+import { displayText, isolate, serviceTextLimit } from "./service_text";
 
 describe("displayText", () => {
   const megabyte = "a".repeat(1 << 20);

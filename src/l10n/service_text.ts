@@ -5,8 +5,6 @@
  * never reorder a price, a plate or a number beside it): in markup through `ServiceText`
  * (ui/service_text.tsx), in a text built into a sentence through `isolate`.
  */
-import type { Message, TextKey } from "./message";
-
 /** The longest service text a screen shows (an address, a message, a chat line). */
 export const serviceTextLimit = 1000;
 
@@ -36,14 +34,6 @@ const popDirectionalIsolate = "\u2069";
  */
 export function isolate(text: string): string {
   return `${firstStrongIsolate}${text}${popDirectionalIsolate}`;
-}
-
-/**
- * The service's own wording as a message, held as it came (cut only when shown). A blank one
- * gives the fixed `fallback` instead of an empty line.
- */
-export function serviceWording(text: string, fallback: TextKey): Message {
-  return text.trim() === "" ? { key: fallback } : { text };
 }
 
 /**

@@ -151,8 +151,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Loading ------------------------------------------------------------------------------
-
-  /** Asks for the configuration, once per screen. */
+  /** Asks for the configuration: once per screen, or again by "See fares" after a failure. */
   async loadConfig(): Promise<void> {
     if (this.configAsked) return;
     this.configAsked = true;
@@ -162,6 +161,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       // The pickup of the moment the answer arrives: the rider may have changed it.
       this.setState({ config, city: nearestCity(config, this.state.pickup.point) });
     } catch {
+      this.configAsked = false;
       if (this.disposed) return;
       this.setState({ error: unreachableMessage });
     }
@@ -200,7 +200,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // The route ------------------------------------------------------------------------------
-
   /** The rider chose a pickup (also the one already shown). */
   changePickup(place: Place): void {
     if (this.disposed) return;
@@ -241,7 +240,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Fares ------------------------------------------------------------------------------------
-
   /**
    * Asks for the fares of the current pickup, destination and promo code. An answer is
    * dropped when the route or the code changed, or a newer request started, meanwhile:
@@ -249,7 +247,10 @@ export class RideHomeController extends ScreenController<RideHomeState> {
    */
   async fetchQuotes(): Promise<void> {
     if (this.disposed) return;
+    // Without a configuration no fare could ever be asked for: a failed one is asked again.
+    if (this.state.config === null && !this.configAsked) await this.loadConfig();
     const { city } = this.state;
+    if (this.disposed) return;
     if (city === null) {
       this.setState({ error: unreachableMessage });
       return;
@@ -314,7 +315,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Booking ----------------------------------------------------------------------------------
-
   /**
    * Books a quote for cash; one booking at a time. Only a quote that is still listed can be
    * booked: a quote of a route the rider has left is never sent.
@@ -353,7 +353,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Saved places and promo code ---------------------------------------------------------------
-
   /** The rider tapped a saved place's chip: it becomes the destination, at its address. */
   chooseSavedPlace(saved: SavedPlaceView): void {
     if (this.disposed) return;

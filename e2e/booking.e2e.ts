@@ -420,7 +420,7 @@ test.describe("booking a ride", () => {
     });
   });
 
-  test("a second booking while a ride is in progress is refused with the service's code", async ({
+  test("a second booking while a ride is in progress is refused, and that ride's page opens", async ({
     page,
     sandbox,
   }) => {
@@ -437,9 +437,10 @@ test.describe("booking a ride", () => {
     await fareSheet(page)
       .getByRole("button", { name: /^Book · / })
       .click();
-    await expect(page.getByRole("alert")).toHaveText("You already have a ride in progress.");
+    // The message stays on the home page, and the running ride's page opens over it.
+    await expect(page.locator(".home-message")).toHaveText("You already have a ride in progress.");
     await expect(cards).toHaveCount(4);
-    await expect(pushedPage(page)).toHaveCount(0);
+    await expect(pushedPage(page)).toHaveCount(1);
     expect((await serviceState(sandbox)).trips).toHaveLength(1);
   });
 

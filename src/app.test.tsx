@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/preact";
+import { useEffect } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { KalemoRiderApp } from "./app";
@@ -24,7 +25,7 @@ function Home() {
   return <p>{useAppLocalizations().whereTo}</p>;
 }
 
-function setUp(user: JsonObject | null) {
+function setUp(user: JsonObject | null, navigator = new Navigator()) {
   const auth = new FakeAuth();
   auth.user = user;
   const locale = new LocaleController();
@@ -33,7 +34,7 @@ function setUp(user: JsonObject | null) {
   render(
     <KalemoRiderApp
       scope={scope}
-      navigator={new Navigator()}
+      navigator={navigator}
       history={null}
       loadHomePage={loadHomePage}
     />,
@@ -77,5 +78,34 @@ describe("KalemoRiderApp", () => {
     await screen.findByText("Where to?");
     act(() => auth.signIn(null));
     expect((screen.getByLabelText("Email") as HTMLInputElement).value).toBe("");
+  });
+
+  test("a sign-out closes every page, dialog and sheet above the first page and ends their timers", async () => {
+    const navigator = new Navigator();
+    const { auth } = setUp({ id: 1 }, navigator);
+    await screen.findByText("Where to?");
+    const ticks = vi.fn();
+    function PollingPage() {
+      useEffect(() => {
+        const timer = setInterval(ticks, 5);
+        return () => clearInterval(timer);
+      }, []);
+      return <p>trip page</p>;
+    }
+    let page: Promise<unknown> = Promise.resolve();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      page = navigator.push(() => <PollingPage />);
+      dialog = navigator.showDialog(() => <p>a dialog</p>);
+    });
+    expect(screen.getByText("trip page")).toBeTruthy();
+    act(() => auth.signIn(null));
+    expect(navigator.layers).toEqual([]);
+    expect(await Promise.all([page, dialog])).toEqual([null, null]);
+    expect(screen.queryByText("trip page")).toBeNull();
+    expect(screen.getByLabelText("Email")).toBeTruthy();
+    const ticksAtSignOut = ticks.mock.calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(ticks.mock.calls.length).toBe(ticksAtSignOut);
   });
 });

@@ -111,6 +111,13 @@ export function KalemoRiderApp({
     document.title = appTitle;
   }, [languageCode, toolkitTexts]);
 
+  // Signed out, for whatever reason: every page, dialog and sheet above the first page closes
+  // before the next paint, and with them their polls and timers. A page left open would go on
+  // asking for the signed-out rider's trip without a token, and every 401 would sign out again.
+  useLayoutEffect(() => {
+    if (!signedIn) navigator.closeAll();
+  }, [signedIn, navigator]);
+
   useEffect(() => {
     if (history === null) return;
     return navigator.attachHistory(history ?? browserHistory());

@@ -36,6 +36,13 @@ describe("every failure a screen shows becomes one message", () => {
       { text: "Cash is paused" },
     ],
     [
+      "a booking whose payment is unavailable, worded at length with spaces around: as it stands",
+      () =>
+        bookingRefusal(refusal("payment_method_unavailable", ` ${"Cash is paused. ".repeat(40)}`))
+          .message,
+      { text: ` ${"Cash is paused. ".repeat(40)}` },
+    ],
+    [
       "a booking whose payment is unavailable, without words",
       () => bookingRefusal(refusal("payment_method_unavailable", "  ")).message,
       { key: "couldNotBook" },
@@ -87,9 +94,9 @@ describe("every failure a screen shows becomes one message", () => {
       { text: "HTTP 500" },
     ],
     [
-      "a rating without an answer",
+      "a rating without an answer, as the client words it",
       () => ratingFailureMessage(ApiException.network()),
-      { key: "serverUnreachable" },
+      { text: "network" },
     ],
     [
       "a rating refused without words",
@@ -106,11 +113,17 @@ describe("every failure a screen shows becomes one message", () => {
   });
 
   test.each([
-    ["quote_expired", true],
-    ["trip_active", false],
-    ["payment_method_unavailable", false],
-    ["quote_not_found", false],
-  ])("a booking refused with %s asks for fresh fares: %s", (code, refresh) => {
-    expect(bookingRefusal(refusal(code)).refreshQuotes).toBe(refresh);
-  });
+    ["quote_expired", true, false],
+    ["trip_active", false, true],
+    ["payment_method_unavailable", false, false],
+    ["quote_not_found", false, false],
+  ])(
+    "a booking refused with %s: fresh fares %s, the running trip opened %s",
+    (code, refresh, open) => {
+      expect(bookingRefusal(refusal(code))).toMatchObject({
+        refreshQuotes: refresh,
+        openRunningTrip: open,
+      });
+    },
+  );
 });

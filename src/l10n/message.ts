@@ -2,6 +2,7 @@
 // A fixed text is held by its key, so that a language switch shows it in the new language;
 // a text worded by the service is held as it came.
 import type { AppLocalizations } from "./app_localizations";
+import { displayText } from "./service_text";
 
 /** Keys of the string set whose values are plain texts (not functions). */
 export type TextKey = {
@@ -10,6 +11,7 @@ export type TextKey = {
 
 export type Message = { readonly key: TextKey } | { readonly text: string };
 
+/** The message's text in the current language; a service's wording cut for display. */
 export function messageText(strings: AppLocalizations, message: Message): string {
-  return "key" in message ? strings[message.key] : message.text;
+  return "key" in message ? strings[message.key] : displayText(message.text);
 }

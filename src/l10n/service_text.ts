@@ -1,24 +1,53 @@
 /**
- * Texts worded by the service, made fit for display: they are untrusted, so they are trimmed
- * and cut to a readable length before a screen shows them.
+ * Texts worded or sent by the service, made fit for display. They are untrusted: a screen
+ * shows each one cut at a length that no real value reaches (so a huge answer can never
+ * freeze a screen), and isolated from its neighbours (so a stray right-to-left override can
+ * never reorder a price, a plate or a number beside it): in markup through `ServiceText`
+ * (ui/service_text.tsx), in a text built into a sentence through `isolate`.
  */
-import type { Message, TextKey } from "./message";
+/** The longest service text a screen shows (an address, a message, a chat line). */
+export const serviceTextLimit = 1000;
 
-/** The longest service wording shown; anything longer is cut with an ellipsis. */
-export const serviceWordingLimit = 240;
+/** The longest one-line service text shown (a name, a trip number, a label, a plate). */
+export const serviceLineLimit = 120;
 
-/** A text of the service cut to `serviceWordingLimit` characters, with an ellipsis when cut. */
-export function clipServiceText(text: string): string {
-  const characters = Array.from(text);
-  if (characters.length <= serviceWordingLimit) return text;
-  return `${characters.slice(0, serviceWordingLimit - 1).join("")}…`;
+/**
+ * The text cut to `limit` characters (code points, so never inside one), the last of them an
+ * ellipsis when it was cut. Cheap for any length: only the head of a huge text is looked at.
+ */
+export function displayText(text: string, limit: number = serviceTextLimit): string {
+  // A code point takes at most two code units: a text this short is within the limit.
+  if (text.length <= limit) return text;
+  // Twice as many code units hold at least `limit` code points; only the last may be split.
+  const head = Array.from(text.slice(0, limit * 2));
+  if (text.length <= limit * 2 && head.length <= limit) return text;
+  return `${head.slice(0, limit - 1).join("")}…`;
+}
+
+/** First strong isolate and pop directional isolate: the text keeps its direction to itself. */
+const firstStrongIsolate = "\u2068";
+const popDirectionalIsolate = "\u2069";
+
+/**
+ * A service text to be set into a sentence, isolated from the text around it. Any
+ * embedding or override it opens without closing ends at the closing isolate.
+ */
+export function isolate(text: string): string {
+  return `${firstStrongIsolate}${text}${popDirectionalIsolate}`;
 }
 
 /**
- * The service's own wording as a message: trimmed and cut to a readable length, and a blank
- * one gives the fixed `fallback` instead of an empty line.
+ * A link of the service fit to be shown and copied: only a web address (https: or http:),
+ * written out as the browser reads it. Anything else (a javascript: or data: address, a text
+ * that is no address, one longer than any real link) counts as no link: the empty text.
  */
-export function serviceWording(text: string, fallback: TextKey): Message {
-  const trimmed = text.trim();
-  return trimmed === "" ? { key: fallback } : { text: clipServiceText(trimmed) };
+export function webLink(text: string): string {
+  if (text.length > serviceTextLimit) return "";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return "";
+  }
+  return url.protocol === "https:" || url.protocol === "http:" ? url.href : "";
 }

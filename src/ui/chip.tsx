@@ -21,7 +21,8 @@ export function Chip({ label, icon, onClick, selected, disabled = false }: ChipP
       onClick={onClick}
     >
       {icon === undefined ? null : <Icon svg={icon} size={18} />}
-      <span class="chip-label">{label}</span>
+      {/* Isolated: a label may be the service's text (a saved place's name). */}
+      <bdi class="chip-label">{label}</bdi>
     </button>
   );
 }

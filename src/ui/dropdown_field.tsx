@@ -123,7 +123,8 @@ export function DropdownField<T>({
       >
         {icon === undefined ? null : <span class="text-field-icon">{icon}</span>}
         <span class="text-field-control">
-          <span class="text-field-input dropdown-field-value">{text}</span>
+          {/* Isolated: the value may be the service's text (a saved place's address). */}
+          <bdi class="text-field-input dropdown-field-value">{text}</bdi>
           {/* Read as the field's name (aria-labelledby), not as part of its value. */}
           <span class="text-field-label" id={labelId} aria-hidden="true">
             {label}

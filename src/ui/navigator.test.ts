@@ -33,6 +33,26 @@ describe("Navigator", () => {
     expect(navigator.back()).toBe(false);
   });
 
+  test("closeAll closes every layer at once and takes the history back to the first page", async () => {
+    const { navigator, history, kinds } = setUp();
+    const opened = [
+      navigator.push(nothing),
+      navigator.push(nothing),
+      navigator.showBottomSheet(nothing),
+      navigator.showDialog(nothing),
+    ];
+    const heard = vi.fn();
+    navigator.addListener(heard);
+    navigator.closeAll();
+    expect(kinds()).toEqual([]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(opened)).toEqual([null, null, null, null]);
+    history.flush();
+    expect(history.index).toBe(0);
+    navigator.closeAll();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   type Opener = (navigator: Navigator) => Promise<unknown>;
   const overlays: Record<string, Opener> = {
     dialog: (navigator) => navigator.showDialog(nothing),

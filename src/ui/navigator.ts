@@ -124,6 +124,17 @@ export class Navigator extends ChangeNotifier {
     this.syncHistory();
   }
 
+  /**
+   * Closes every page, dialog, sheet and menu above the first page (each resolves to null), as
+   * when the rider is signed out: nothing of the signed-out rider stays on screen or keeps running.
+   */
+  closeAll(): void {
+    if (this.open.length === 0) return;
+    for (const layer of [...this.open].reverse()) this.remove(layer.id, null);
+    this.notifyListeners();
+    this.syncHistory();
+  }
+
   /** The back action: closes the top overlay, else the top page; false when there is nothing to close. */
   back(): boolean {
     const target = this.backTarget();

@@ -73,6 +73,26 @@ describe("Money", () => {
     expect(money.display("ar")).toBe(arabic);
   });
 
+  test.each([
+    [
+      "an unclosed right-to-left override",
+      "\u202eEGP",
+      "\u2068\u202eEGP\u2069 113.98",
+      "١١٣٫٩٨ \u2068\u202eEGP\u2069",
+    ],
+    [
+      "a code of 1 MB",
+      "X".repeat(1 << 20),
+      `\u2068${"X".repeat(11)}…\u2069 113.98`,
+      `١١٣٫٩٨ \u2068${"X".repeat(11)}…\u2069`,
+    ],
+    ["Arabic letters", "جنيه", "\u2068جنيه\u2069 113.98", "١١٣٫٩٨ \u2068جنيه\u2069"],
+  ])("a currency code with %s stands cut and isolated beside the amount", (_, code, en, ar) => {
+    const money = Money.fromJson(113.98, code);
+    expect(money.display("en")).toBe(en);
+    expect(money.display("ar")).toBe(ar);
+  });
+
   test("any language code other than exactly ar shows the Latin forms", () => {
     const money = Money.fromJson(1234.5, "EGP");
     for (const code of ["", "AR", "ar-EG", "fr"]) expect(money.display(code)).toBe("E£1,234.50");

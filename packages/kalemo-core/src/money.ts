@@ -36,6 +36,26 @@ export function arabicCurrencySymbol(code: string): string {
   return arabicSigns.get(code.toUpperCase()) ?? code;
 }
 
+/** The longest currency code shown as sent; a real code has three letters. */
+export const shownCodeLimit = 12;
+
+/**
+ * A currency code as sent, fit to stand beside an amount: cut to `shownCodeLimit` characters
+ * (an ellipsis last), and, unless it is made of Latin letters and digits only, put between a
+ * first strong isolate and a pop directional isolate, so that a direction control in it (an
+ * unclosed right-to-left override) can never reorder the amount beside it.
+ */
+export function shownCurrencyCode(code: string): string {
+  const characters = Array.from(
+    code.length > shownCodeLimit * 2 ? code.slice(0, shownCodeLimit * 2) : code,
+  );
+  const cut =
+    characters.length > shownCodeLimit
+      ? `${characters.slice(0, shownCodeLimit - 1).join("")}…`
+      : code;
+  return /^[A-Za-z0-9]*$/.test(cut) ? cut : `\u2068${cut}\u2069`;
+}
+
 const arabicForms: ReadonlyMap<string, string> = new Map([
   ["0", "٠"],
   ["1", "١"],
@@ -149,13 +169,14 @@ export class Money {
   display(languageCode: string): string {
     const grouped = groupAmount(this.amount);
     if (languageCode === "ar") {
-      const sign = arabicCurrencySymbol(this.currency);
+      const known = arabicSigns.get(this.currency.toUpperCase());
+      const sign = known ?? shownCurrencyCode(this.currency);
       const number = arabicDigits(grouped);
       return sign === "" ? number : `${number} ${sign}`;
     }
     const sign = latinCurrencySymbol(this.currency);
     if (sign !== null) return `${sign}${grouped}`;
-    if (this.currency !== "") return `${this.currency} ${grouped}`;
+    if (this.currency !== "") return `${shownCurrencyCode(this.currency)} ${grouped}`;
     return grouped;
   }
 }

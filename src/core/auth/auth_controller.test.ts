@@ -335,3 +335,38 @@ describe("logout", () => {
     expect(s.store.values.has(tokenKey)).toBe(false);
   });
 });
+
+describe("a rider record nested 10,000 levels deep", () => {
+  const depth = 10_000;
+  const deepUser = `${'{"next":'.repeat(depth)}{"__proto__":{"id":7}}${"}".repeat(depth)}`;
+  const answer = (data: string) =>
+    new Response(`{"data":${data}}`, {
+      status: 200,
+      headers: { "Content-Type": "application/json" },
+    });
+
+  test.each<{
+    name: string;
+    routes: Record<string, Reply>;
+    run: (auth: AuthController) => Promise<boolean>;
+  }>([
+    {
+      name: "restored at start-up",
+      routes: { "/me": answer(deepUser) },
+      run: (auth: AuthController) => auth.bootstrap(),
+    },
+    {
+      name: "from a sign-in",
+      routes: { "/auth/login": answer(`{"token":"tok","user":${deepUser}}`) },
+      run: (auth: AuthController) => auth.login("mona@example.com", "secret"),
+    },
+  ])("$name signs the rider in, kept whole", async ({ routes, run }) => {
+    const s = setup({ routes, token: "tok" });
+    expect(await run(s.auth)).toBe(true);
+    let level: unknown = s.auth.user;
+    for (let i = 0; i < depth; i++) level = (level as Record<string, unknown>).next;
+    // The key "__proto__" stays a plain key of the copy.
+    expect(Object.keys(level as object)).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(level)).toBe(Object.prototype);
+  });
+});

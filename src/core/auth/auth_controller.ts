@@ -1,6 +1,6 @@
 import { type ApiClient, signOutPath } from "../network/api_client";
 import { ApiException } from "../network/api_exception";
-import { isJsonObject, type JsonObject } from "../network/json";
+import { copyJson, isJsonObject, type JsonObject } from "../network/json";
 import { PushService } from "../notifications/push_service";
 import { ChangeNotifier } from "../observable";
 import type { TokenStorage } from "../storage/token_storage";
@@ -52,7 +52,7 @@ export class AuthController extends ChangeNotifier {
       await this.tokens.clear();
       return false;
     }
-    this.currentUser = structuredClone(profile);
+    this.currentUser = copyJson(profile);
     this.notifyListeners();
     this.startPushRegistration();
     return true;
@@ -118,5 +118,5 @@ function readSession(answer: JsonObject): { token: string; user: JsonObject } | 
   if (!isJsonObject(data)) return null;
   const { token, user } = data;
   if (typeof token !== "string" || token === "" || !isJsonObject(user)) return null;
-  return { token, user: structuredClone(user) };
+  return { token, user: copyJson(user) };
 }

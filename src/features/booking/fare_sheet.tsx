@@ -5,7 +5,9 @@
  */
 import type { JSX } from "preact";
 import { useAppLocalizations } from "../../l10n/localizations_context";
+import { serviceLineLimit } from "../../l10n/service_text";
 import { FilledButton } from "../../ui/buttons";
+import { ServiceText } from "../../ui/service_text";
 import { fareLineLabel } from "../ride_data/fare_labels";
 import type { QuoteOption } from "../ride_data/quote_records";
 import { tripLineText } from "./home_quote_text";
@@ -24,14 +26,18 @@ export function FareSheet({ quote, categoryName, onBook }: FareSheetProps): JSX.
   const price = quote.total.display(language);
   return (
     <div class="fare-sheet">
-      <h2 class="fare-sheet-title">{categoryName}</h2>
+      <h2 class="fare-sheet-title">
+        <ServiceText text={categoryName} limit={serviceLineLimit} />
+      </h2>
       <p class="fare-sheet-trip">{tripLineText(strings, quote)}</p>
       {quote.breakdown.length === 0 ? null : (
         <dl class="fare-sheet-lines">
           {quote.breakdown.map((line, index) => (
             // Keys may repeat or be empty: the position names the row.
             <div class="fare-sheet-row" key={String(index)}>
-              <dt>{fareLineLabel(strings, line)}</dt>
+              <dt>
+                <ServiceText text={fareLineLabel(strings, line)} limit={serviceLineLimit} />
+              </dt>
               <dd>{line.amount.display(language)}</dd>
             </div>
           ))}

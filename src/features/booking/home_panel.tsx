@@ -13,6 +13,7 @@ import type { JSX } from "preact";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import type { Message } from "../../l10n/message";
 import { messageText } from "../../l10n/message";
+import { displayText, serviceLineLimit } from "../../l10n/service_text";
 import { FilledButton, OutlinedButton } from "../../ui/buttons";
 import { Chip, ChipRow } from "../../ui/chip";
 import { Icon } from "../../ui/icon";
@@ -80,7 +81,7 @@ export function HomePanel(props: HomePanelProps): JSX.Element {
           <Chip
             // Saved places carry no id we keep; their position names them.
             key={String(index)}
-            label={saved.label}
+            label={displayText(saved.label, serviceLineLimit)}
             icon={bookmarkSvg}
             onClick={() => actions.chooseSavedPlace(saved)}
           />

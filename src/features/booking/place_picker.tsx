@@ -1,4 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
+import { displayText, serviceLineLimit } from "../../l10n/service_text";
 import { DropdownField } from "../../ui/dropdown_field";
 import { type Place, presetPlaces } from "../ride_data/place";
 
@@ -29,7 +30,8 @@ export function PlacePicker({
       icon={icon}
       items={items}
       value={selected}
-      fallbackText={place?.name(languageCode) ?? ""}
+      // A place made from a saved one is named by the service's address.
+      fallbackText={place === null ? "" : displayText(place.name(languageCode), serviceLineLimit)}
       onChange={(chosen) => {
         if (chosen != null) onChanged(chosen);
       }}

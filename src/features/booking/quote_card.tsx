@@ -3,7 +3,9 @@ import localTaxiSvg from "@material-symbols/svg-400/outlined/local_taxi.svg?raw"
 import type { JSX } from "preact";
 import { memo } from "preact/compat";
 import { useAppLocalizations } from "../../l10n/localizations_context";
+import { serviceLineLimit } from "../../l10n/service_text";
 import { Icon } from "../../ui/icon";
+import { ServiceText } from "../../ui/service_text";
 import type { QuoteOption } from "../ride_data/quote_records";
 import { tripLineText } from "./home_quote_text";
 import "./quote_card.css";
@@ -35,7 +37,7 @@ export const QuoteCard = memo(function QuoteCard({
     >
       <Icon svg={localTaxiSvg} class="quote-card-icon" />
       <span class="quote-card-text">
-        <span class="quote-card-title">{categoryName}</span>
+        <ServiceText class="quote-card-title" text={categoryName} limit={serviceLineLimit} />
         <span class="quote-card-trip">{tripLineText(strings, quote)}</span>
       </span>
       <span class="quote-card-end">

@@ -305,3 +305,72 @@ describe("booking", () => {
     expect(openTrip).not.toHaveBeenCalled();
   });
 });
+
+describe("one trip, one page", () => {
+  const running = trip({ id: "t-7", status: "searching" });
+
+  test.each<[string, "page open" | "page closed" | "booking running"]>([
+    ["while the booked trip's page is open", "page open"],
+    ["after the rider left the booked trip's page", "page closed"],
+    ["while the booking is still running", "booking running"],
+  ])("a trips list answered late opens nothing %s", async (_, moment) => {
+    const listed = [quote("q-1")];
+    const world = await withQuotes(listed);
+    const { controller, repository, openTrip } = world;
+    const book = controller.book(listed[0] as QuoteOption);
+    if (moment !== "booking running") {
+      await repository.answer("book", trip({ id: "t-7", boarding_pin: "4821" }));
+      await book;
+    }
+    if (moment === "page closed") await world.closeTripPages();
+    // The list asked for at the screen's creation, holding the trip just booked.
+    await repository.answer("trips", [running]);
+    if (moment === "booking running") {
+      await repository.answer("book", trip({ id: "t-7", boarding_pin: "4821" }));
+      await book;
+    }
+    expect(openTrip.mock.calls).toEqual([["t-7", "4821"]]);
+  });
+
+  test("a refused booking does not keep the running trip of the first list from opening", async () => {
+    const listed = [quote("q-1")];
+    const { controller, repository, openTrip } = await withQuotes(listed);
+    void controller.book(listed[0] as QuoteOption);
+    await repository.fail("book", refusal(null, "HTTP 500"));
+    await repository.answer("trips", [running]);
+    expect(openTrip.mock.calls).toEqual([["t-7", null]]);
+  });
+
+  test("a ride already in progress: the message stays and the running trip's page opens", async () => {
+    const listed = [quote("q-1")];
+    const { controller, repository, openTrip } = await withQuotes(listed);
+    await repository.answer("trips", []);
+    // The first booking was made, but its answer was lost; the rider presses again.
+    void controller.book(listed[0] as QuoteOption);
+    await repository.fail("book", refusal("trip_active"));
+    expect(controller.state.error).toEqual({ key: "tripAlreadyActive" });
+    expect(repository.callsOf("trips")).toHaveLength(2);
+    await repository.answer("trips", [trip({ id: "done", status: "completed" }), running]);
+    expect(openTrip.mock.calls).toEqual([["t-7", null]]);
+    expect(controller.state.error).toEqual({ key: "tripAlreadyActive" });
+  });
+
+  test.each<[string, "fails" | "page open" | "gone"]>([
+    ["the trips list fails", "fails"],
+    ["a trip page opened meanwhile", "page open"],
+    ["the screen went away", "gone"],
+  ])("a ride already in progress opens nothing more when %s", async (_, what) => {
+    const listed = [quote("q-1")];
+    const { controller, repository, openTrip } = await withQuotes(listed);
+    void controller.book(listed[0] as QuoteOption);
+    await repository.fail("book", refusal("trip_active"));
+    // Two lists wait: the one of the screen's creation, then the one of the refusal.
+    if (what === "page open") await repository.answer("trips", [running]);
+    else await repository.answer("trips", []);
+    if (what === "gone") controller.dispose();
+    if (what === "fails") await repository.fail("trips", ApiException.network());
+    else await repository.answer("trips", [running]);
+    expect(openTrip.mock.calls).toEqual(what === "page open" ? [["t-7", null]] : []);
+    expect(controller.state.error).toEqual({ key: "tripAlreadyActive" });
+  });
+});

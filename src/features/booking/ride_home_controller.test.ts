@@ -83,6 +83,31 @@ describe("creation and loading", () => {
     expect(notifications()).toBe(before + 1);
   });
 
+  test("a failed configuration is asked for again by See fares, which then asks for the fares", async () => {
+    const { controller, repository } = setup();
+    controller.start();
+    await repository.fail("appConfig", ApiException.network());
+    const fetching = controller.fetchQuotes();
+    expect(repository.callsOf("appConfig")).toHaveLength(2);
+    await repository.answer("appConfig", config);
+    expect(controller.state.city?.id).toBe(1);
+    expect(repository.callsOf("quote")).toHaveLength(1);
+    await repository.answer("quote", [quote("q-1")]);
+    await fetching;
+    expect(controller.state).toMatchObject({ error: null, busy: false });
+  });
+
+  test("a configuration that fails again keeps the message and asks for no fares", async () => {
+    const { controller, repository } = setup();
+    controller.start();
+    await repository.fail("appConfig", ApiException.network());
+    const fetching = controller.fetchQuotes();
+    await repository.fail("appConfig", ApiException.network());
+    await fetching;
+    expect(controller.state.error).toEqual(serverUnreachable);
+    expect(repository.callsOf("quote")).toEqual([]);
+  });
+
   test("the configuration is asked for once per screen", async () => {
     const { controller, repository } = await started();
     await controller.loadConfig();

@@ -24,6 +24,7 @@ import type { RideRepository } from "../ride_data/ride_repository";
 import { RouteLine } from "../ride_data/route_records";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { type HomeCamera, HomeMapSteps, type TileResetSender } from "./home_map_steps";
+import { type OpenTripPage, TripPages } from "./trip_pages";
 
 export interface RideHomeState {
   /** The number at the end of the tile layer's key "ride-tiles-N". */
@@ -56,8 +57,8 @@ export type HomeRepository = Pick<
 export interface RideHomeDeps {
   /** The shared repository, looked up at each call. */
   readonly repository: () => HomeRepository;
-  /** Pushes the trip page above the home screen; the home screen does not wait for it. */
-  readonly openTrip: (tripId: string, initialPin: string | null) => void;
+  /** Pushes the trip page; the home screen does not wait for it, it counts the pages open. */
+  readonly openTrip: OpenTripPage;
   readonly afterNextFrame: AfterNextFrame;
   readonly camera: HomeCamera;
   readonly tileReset: TileResetSender;
@@ -120,10 +121,15 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   private quotesRunning = 0;
   /** The map's camera, tile and frame steps. */
   private readonly map: HomeMapSteps;
+  /** Trip pages opened by this screen that are still open: one trip, one page. */
+  private readonly tripPages: TripPages;
+  /** A booking has opened its trip page since the screen was created. */
+  private booked = false;
 
   constructor(private readonly deps: RideHomeDeps) {
     super(initialHomeState());
     this.map = new HomeMapSteps(deps);
+    this.tripPages = new TripPages(deps.openTrip);
   }
 
   /** Starts the three loads of a newly shown screen, without waiting for any. */
@@ -145,8 +151,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Loading ------------------------------------------------------------------------------
-
-  /** Asks for the configuration, once per screen. */
+  /** Asks for the configuration: once per screen, or again by "See fares" after a failure. */
   async loadConfig(): Promise<void> {
     if (this.configAsked) return;
     this.configAsked = true;
@@ -156,20 +161,26 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       // The pickup of the moment the answer arrives: the rider may have changed it.
       this.setState({ config, city: nearestCity(config, this.state.pickup.point) });
     } catch {
+      this.configAsked = false;
       if (this.disposed) return;
       this.setState({ error: unreachableMessage });
     }
   }
 
-  /** Opens the trip page of the first active trip, if any; every failure is silent. */
+  /** Opens the first active trip's page, unless the rider has booked (or is booking) meanwhile. */
   async resumeActiveTrip(): Promise<void> {
+    await this.openRunningTrip(() => this.booked || this.state.booking);
+  }
+
+  /** Opens the first active trip's page unless one is open or `skip()`; failures are silent. */
+  private async openRunningTrip(skip: () => boolean = () => false): Promise<void> {
     try {
       const trips = await this.deps.repository().trips();
-      if (this.disposed) return;
+      if (this.disposed || this.tripPages.anyOpen || skip()) return;
       // A trip without an id could never be loaded on its page.
       const active = trips.find((trip) => trip.isActive && trip.id !== "");
       if (active === undefined) return;
-      this.deps.openTrip(active.id, null);
+      this.tripPages.open(active.id, null);
     } catch {
       // Nothing to resume that we can tell of.
     }
@@ -189,7 +200,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // The route ------------------------------------------------------------------------------
-
   /** The rider chose a pickup (also the one already shown). */
   changePickup(place: Place): void {
     if (this.disposed) return;
@@ -230,7 +240,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Fares ------------------------------------------------------------------------------------
-
   /**
    * Asks for the fares of the current pickup, destination and promo code. An answer is
    * dropped when the route or the code changed, or a newer request started, meanwhile:
@@ -238,7 +247,10 @@ export class RideHomeController extends ScreenController<RideHomeState> {
    */
   async fetchQuotes(): Promise<void> {
     if (this.disposed) return;
+    // Without a configuration no fare could ever be asked for: a failed one is asked again.
+    if (this.state.config === null && !this.configAsked) await this.loadConfig();
     const { city } = this.state;
+    if (this.disposed) return;
     if (city === null) {
       this.setState({ error: unreachableMessage });
       return;
@@ -303,7 +315,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Booking ----------------------------------------------------------------------------------
-
   /**
    * Books a quote for cash; one booking at a time. Only a quote that is still listed can be
    * booked: a quote of a route the rider has left is never sent.
@@ -322,13 +333,17 @@ export class RideHomeController extends ScreenController<RideHomeState> {
     if (this.disposed) return;
     // A booked trip without an id could not be followed on its page.
     if (trip !== null && trip.id !== "") {
+      this.booked = true;
       this.setState({ booking: false, busy: this.quotesRunning > 0 });
-      this.deps.openTrip(trip.id, trip.boardingPin);
+      this.tripPages.open(trip.id, trip.boardingPin);
       return;
     }
     const refusal = bookingRefusal(failure);
     if (!refusal.refreshQuotes) {
       this.setState({ booking: false, busy: this.quotesRunning > 0, error: refusal.message });
+      // A ride is already running (often one whose booking answer was lost): besides the
+      // message, open its page, so its driver, PIN and cancel button can be reached.
+      if (refusal.openRunningTrip) void this.openRunningTrip();
       return;
     }
     // The price expired: fresh quotes for the same ride, the message standing over them.
@@ -338,7 +353,6 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Saved places and promo code ---------------------------------------------------------------
-
   /** The rider tapped a saved place's chip: it becomes the destination, at its address. */
   chooseSavedPlace(saved: SavedPlaceView): void {
     if (this.disposed) return;

@@ -26,10 +26,13 @@ import { RideHomeController, routeLineOf } from "./ride_home_controller";
 import { SavePlaceDialog } from "./save_place_dialog";
 import "./ride_home_screen.css";
 
-/** Hands a failure the screen does not handle to the browser's error reporting; the page stays usable. */
+/**
+ * Writes a failure the screen does not handle (a malformed saved-places answer) to the console;
+ * the page stays usable. It is not raised as an uncaught error: a broken answer of the service
+ * is not a fault of the page.
+ */
 function reportError(error: unknown): void {
-  if (typeof globalThis.reportError === "function") globalThis.reportError(error);
-  else console.error(error);
+  console.error(error);
 }
 
 /** Everything that lives as long as the shown screen. */
@@ -49,11 +52,10 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
   const repository = rideRepositoryFor(scope.apiClient);
   const controller: RideHomeController = new RideHomeController({
     repository: () => repository,
-    openTrip: (tripId, initialPin) => {
-      void navigator.push(() => (
+    openTrip: (tripId, initialPin) =>
+      navigator.push(() => (
         <TripScreen tripId={tripId} initialPin={initialPin} repository={repository} />
-      ));
-    },
+      )),
     afterNextFrame,
     camera,
     tileReset,

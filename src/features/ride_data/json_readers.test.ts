@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { parseDateTime } from "./json_readers";
+import { FormatError, parseDateTime, textForm, textNestingLimit } from "./json_readers";
 
 describe("parseDateTime", () => {
   const utc = Date.UTC;
@@ -53,5 +53,31 @@ describe("parseDateTime", () => {
     "Wed, 01 May 2024 10:00:00 GMT",
   ])("%j gives none", (text) => {
     expect(parseDateTime(text)).toBeNull();
+  });
+});
+
+describe("textForm", () => {
+  const nested = (depth: number, asList: boolean): unknown => {
+    let value: unknown = "x";
+    for (let i = 0; i < depth; i++) value = asList ? [value] : { v: value };
+    return value;
+  };
+
+  test.each<[string, unknown, string]>([
+    ["a list of texts and numbers, nulls left out", ["office", null, 2, true], "office, 2, true"],
+    ["lists in lists", [["a", ["b"]], "c"], "a, b, c"],
+    ["an object", { a: [1] }, '{"a":[1]}'],
+    ["lists as deep as allowed", nested(textNestingLimit, true), "x"],
+  ])("%s", (_, value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  test.each([
+    ["lists", true],
+    ["objects", false],
+  ])("%s nested deeper than allowed (up to 5,000 levels) are a format error", (_, asList) => {
+    for (const depth of [textNestingLimit + 1, 5000]) {
+      expect(() => textForm(nested(depth, asList))).toThrow(FormatError);
+    }
   });
 });

@@ -10,7 +10,7 @@
  * (`driverPositionStale(now)`), so that callers and tests decide what "now" is.
  */
 import { Money, MoneyFormatError } from "kalemo-core";
-import { isJsonObject, type JsonObject } from "../../core/network/json";
+import { isJsonObject, type JsonObject, nestsDeeperThan } from "../../core/network/json";
 
 /** An answer of the service that does not have the expected shape. */
 export class FormatError extends Error {
@@ -42,17 +42,36 @@ export function asObject(value: unknown, what: string): JsonObject {
 }
 
 /**
+ * How deep lists and objects may nest where a text is read. No answer of the service sends
+ * one there at all; a deeper value is a format error, so that its text form never runs out
+ * of stack.
+ */
+export const textNestingLimit = 32;
+
+/**
  * The text form of a JSON value: a string unchanged, a number or boolean as
  * written, a list as its elements' text forms joined by ", " (nulls left out),
- * an object as its JSON text.
+ * an object as its JSON text. Lists and objects nested deeper than
+ * `textNestingLimit` are a format error.
  */
 export function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (typeof value === "object" && value !== null && nestsDeeperThan(value, textNestingLimit)) {
+    throw new FormatError(
+      `a text must not nest lists or objects more than ${textNestingLimit} levels deep`,
+    );
+  }
+  return nestedTextForm(value);
+}
+
+function nestedTextForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   if (Array.isArray(value)) {
     return value
       .filter((element) => !isAbsent(element))
-      .map(textForm)
+      .map(nestedTextForm)
       .join(", ");
   }
   if (isJsonObject(value)) return JSON.stringify(value);

@@ -22,7 +22,18 @@ describe("every reader gives a whole record or the format error", () => {
     ["ChatMessage", ChatMessage.fromJson],
   ];
 
-  const anything = fc.jsonValue();
+  // Lists or objects nested thousands of levels deep, as a decoded answer can hold them.
+  const deep = fc
+    .tuple(fc.integer({ min: 1, max: 6000 }), fc.boolean(), fc.jsonValue({ maxDepth: 1 }))
+    .map(([depth, asList, leaf]) => {
+      let value: unknown = leaf;
+      for (let i = 0; i < depth; i++) value = asList ? [value] : { v: value };
+      return value;
+    });
+  const anything = fc.oneof(
+    { arbitrary: fc.jsonValue(), weight: 4 },
+    { arbitrary: deep, weight: 1 },
+  );
   // Mostly a value of the right kind, sometimes anything at all.
   const mostly = <T>(right: fc.Arbitrary<T>) =>
     fc.oneof(

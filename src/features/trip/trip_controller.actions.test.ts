@@ -146,13 +146,23 @@ describe("actions", () => {
     repository.raiseSos.mockResolvedValueOnce("x".repeat(100_000));
     await controller.raiseSos();
     const [text] = vi.mocked(deps.snack).mock.calls[0] as [string, number];
-    expect(text.length).toBe(240);
+    expect(text.length).toBe(1000);
     expect(text.endsWith("…")).toBe(true);
   });
 
   test.each([
     ["a link", async () => "https://kalemo.test/t/abc", "https://kalemo.test/t/abc", null],
+    [
+      "a plain http link",
+      async () => "http://127.0.0.1:8196/t/abc",
+      "http://127.0.0.1:8196/t/abc",
+      null,
+    ],
     ["no link", async () => "", "", null],
+    ["a javascript: link, as no link", async () => "javascript:alert(document.cookie)", "", null],
+    ["a data: link, as no link", async () => "data:text/html,<script>alert(1)</script>", "", null],
+    ["a text that is no address, as no link", async () => "kalemo.test/t/abc", "", null],
+    ["a 1 MB link, as no link", async () => `https://kalemo.test/${"a".repeat(1 << 20)}`, "", null],
     ["a failure", failsWith("HTTP 502"), null, "Could not reach the server"],
   ])("sharing with %s", async (_, answer, dialog, snack) => {
     const { controller, repository, deps } = setup();
@@ -210,9 +220,9 @@ describe("actions", () => {
       { rated: false, error: { text: "This trip was already rated." } },
     ],
     [
-      "without an answer",
+      "without an answer, as the client words it",
       failsWith("network"),
-      { rated: false, error: { key: "serverUnreachable" } },
+      { rated: false, error: { text: "network" } },
     ],
   ])("a rating %s", async (_, answer, expected) => {
     const { controller, repository } = setup();

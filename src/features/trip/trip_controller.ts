@@ -15,6 +15,7 @@ import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
 import { type Message, messageText } from "../../l10n/message";
+import { webLink } from "../../l10n/service_text";
 import type { Clipboard } from "../../platform/clipboard";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
@@ -285,7 +286,8 @@ export class TripController extends ScreenController<TripScreenState> {
       return;
     }
     if (this.disposed) return;
-    this.deps.showShare(url, (link) => this.copyLink(link));
+    // Only a web address is shown and copied; any other answer counts as no link.
+    this.deps.showShare(webLink(url), (link) => this.copyLink(link));
   }
 
   /** "Copy link": puts the link on the clipboard as plain text; false when the device refused. */

@@ -5,6 +5,7 @@
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
 import { useAppLocalizations } from "../../l10n/localizations_context";
+import { displayText } from "../../l10n/service_text";
 import { FilledButton, TextButton } from "../../ui/buttons";
 import { DialogFrame } from "../../ui/dialog";
 import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
@@ -79,7 +80,7 @@ function ShareRideDialog({ url, copy, close }: ShareRideDialogProps): JSX.Elemen
       }
     >
       <p class="trip-share-body">{strings.shareRideBody}</p>
-      <SelectableText class="trip-share-link" text={url} dir="ltr" />
+      <SelectableText class="trip-share-link" text={displayText(url)} dir="ltr" />
     </DialogFrame>
   );
 }

@@ -11,8 +11,10 @@ import type { JSX } from "preact";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { messageText } from "../../l10n/message";
+import { displayText, serviceLineLimit } from "../../l10n/service_text";
 import { FilledButton, OutlinedButton } from "../../ui/buttons";
 import { Icon } from "../../ui/icon";
+import { ServiceText } from "../../ui/service_text";
 import { rideColors } from "../ride_data/ride_colors";
 import type { TripDriver, TripView } from "../ride_data/trip_records";
 import { RatingCard } from "./rating_card";
@@ -37,11 +39,11 @@ function RouteFareCard({ trip, strings }: { trip: TripView; strings: AppLocaliza
     <section class="card trip-route-card">
       <p class="trip-route-line">
         <Icon svg={tripOriginSvg} size={18} color={rideColors.pickup} />
-        <span dir="auto">{trip.pickupAddress}</span>
+        <ServiceText text={trip.pickupAddress} />
       </p>
       <p class="trip-route-line">
         <Icon svg={placeSvg} size={18} />
-        <span dir="auto">{trip.dropoffAddress}</span>
+        <ServiceText text={trip.dropoffAddress} />
       </p>
       <hr class="trip-divider" />
       <p class="trip-fare-line">
@@ -63,10 +65,13 @@ function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocal
         {/* The name keeps its own direction but not its own alignment: it starts where the
             vehicle line under it starts, also for an Arabic name on an English screen. */}
         <p class="trip-driver-name">
-          <bdi>{driver.name}</bdi>
+          <ServiceText text={driver.name} limit={serviceLineLimit} />
         </p>
         <div class="trip-driver-vehicle">
-          <VehicleLine vehicle={driver.vehicle} plate={driver.plate} />
+          <VehicleLine
+            vehicle={driver.vehicle === null ? null : displayText(driver.vehicle, serviceLineLimit)}
+            plate={driver.plate === null ? null : displayText(driver.plate, serviceLineLimit)}
+          />
         </div>
       </div>
       {rating === null ? null : <span class="trip-driver-rating">{rating}</span>}

@@ -11,12 +11,14 @@ import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useAppScope } from "../../app_scope";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { messageText } from "../../l10n/message";
+import { serviceLineLimit } from "../../l10n/service_text";
 import { afterNextFrame } from "../../ui/after_next_frame";
 import { AppBar, Scaffold } from "../../ui/app_bar";
 import { IconButton } from "../../ui/buttons";
 import { MapCameraController } from "../../ui/map/camera_controller";
 import { useNavigator, usePageRoute } from "../../ui/navigator_host";
 import { ProgressRing } from "../../ui/progress_ring";
+import { ServiceText } from "../../ui/service_text";
 import { showSnackBar } from "../../ui/snack_bar";
 import { useListenable } from "../../ui/use_listenable";
 import type { RideRepository } from "../ride_data/ride_repository";
@@ -146,7 +148,18 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
   return (
     <Scaffold
       class="trip-screen"
-      appBar={<AppBar title={trip === null ? strings.tripTitle : trip.number} actions={actions} />}
+      appBar={
+        <AppBar
+          title={
+            trip === null ? (
+              strings.tripTitle
+            ) : (
+              <ServiceText text={trip.number} limit={serviceLineLimit} />
+            )
+          }
+          actions={actions}
+        />
+      }
     >
       {body}
     </Scaffold>

@@ -7,6 +7,7 @@ import type { JSX } from "preact";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import type { TextKey } from "../../l10n/message";
+import { displayText, serviceLineLimit } from "../../l10n/service_text";
 import { ProgressRing } from "../../ui/progress_ring";
 import "./trip_status.css";
 
@@ -24,10 +25,13 @@ const labelKeys: Readonly<Record<string, TextKey>> = Object.freeze({
   no_show: "tripStatusNoShow",
 });
 
-/** The label of a status code in the language of `strings`; an unknown code is shown as it came. */
+/**
+ * The label of a status code in the language of `strings`; an unknown code is shown as it came,
+ * cut for display (the pill and the caption isolate it from the text around them).
+ */
 export function tripStatusLabel(strings: AppLocalizations, status: string): string {
   const key = Object.hasOwn(labelKeys, status) ? labelKeys[status] : undefined;
-  return key === undefined ? status : strings[key];
+  return key === undefined ? displayText(status, serviceLineLimit) : strings[key];
 }
 
 /** The steps of the progress bar, in order. */
@@ -80,7 +84,7 @@ export function StatusPill({ status, isActive }: StatusPillProps): JSX.Element {
   return (
     <output class="trip-status-pill" style={{ color }}>
       {isActive ? <ProgressRing size={12} stroke={2} color={color} /> : null}
-      <span class="trip-status-pill-label">{tripStatusLabel(strings, status)}</span>
+      <bdi class="trip-status-pill-label">{tripStatusLabel(strings, status)}</bdi>
     </output>
   );
 }

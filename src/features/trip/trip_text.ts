@@ -4,7 +4,7 @@
  * snack-bar. Pure functions, table-tested.
  */
 import { numberText } from "kalemo-core";
-import { clipServiceText } from "../../l10n/service_text";
+import { displayText } from "../../l10n/service_text";
 
 /**
  * Whole minutes since the driver's position was stamped, counted down to the minute and
@@ -50,5 +50,7 @@ export function chatTimeText(sentAt: Date | null, languageCode: string): string 
   return numberText(`${hours}:${minutes}`, languageCode);
 }
 
-/** The service's text for a snack-bar, cut to a readable length; an empty text stays empty. */
-export const snackText = clipServiceText;
+/** The service's text for a snack-bar, cut for display; an empty text stays empty. */
+export function snackText(text: string): string {
+  return displayText(text);
+}

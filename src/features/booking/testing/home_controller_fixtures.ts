@@ -96,7 +96,13 @@ export function setup(options: { frames?: "immediate" | "queued"; language?: Lan
   const repository = new FakeRepository();
   const camera = new FakeCamera();
   const frames: (() => void)[] = [];
-  const openTrip = vi.fn<(tripId: string, pin: string | null) => void>();
+  // Every trip page stays open until the test closes it with `closeTripPages`.
+  const tripPages: Deferred<unknown>[] = [];
+  const openTrip = vi.fn<(tripId: string, pin: string | null) => Promise<unknown>>(() => {
+    const page = deferred<unknown>();
+    tripPages.push(page);
+    return page.promise;
+  });
   const showFareSheet = vi.fn<(quote: QuoteOption) => Promise<boolean>>();
   const askPlaceName = vi.fn<() => Promise<string | null>>();
   const reportError = vi.fn<(error: unknown) => void>();
@@ -144,6 +150,11 @@ export function setup(options: { frames?: "immediate" | "queued"; language?: Lan
     notifications: () => notifications,
     setLanguage: (code: LanguageCode) => {
       language = code;
+    },
+    /** The rider leaves every trip page opened so far. */
+    closeTripPages: async () => {
+      for (const page of tripPages.splice(0)) page.resolve(null);
+      await settle();
     },
     /** Runs the steps waiting for the next frame, in order. */
     drawFrame: () => {

@@ -8,6 +8,7 @@ import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useAppLocalizations } from "../../../l10n/localizations_context";
 import { messageText } from "../../../l10n/message";
+import { displayText } from "../../../l10n/service_text";
 import { IconButton } from "../../../ui/buttons";
 import type { Navigator } from "../../../ui/navigator";
 import { TextField } from "../../../ui/text_field";
@@ -46,7 +47,7 @@ function TripChatView({ controller }: { controller: TripChatController }): JSX.E
               }
             >
               <p class="trip-chat-body" dir="auto">
-                {message.body}
+                {displayText(message.body)}
               </p>
               <p class="trip-chat-meta">{time === "" ? sender : `${sender} · ${time}`}</p>
             </li>

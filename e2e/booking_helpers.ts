@@ -1,0 +1,110 @@
+// What the booking journeys share: the sandbox's view of requests and trips, and the steps of
+// choosing places, asking for fares and booking from the fare sheet.
+import type { Locator, Page } from "@playwright/test";
+import { expect, type SandboxHandle } from "./fixtures";
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+  status: number;
+}
+
+export interface SandboxTrip {
+  id: string;
+  number: string;
+  idempotency_key: string;
+  status: string;
+}
+
+export async function serviceState(sandbox: SandboxHandle) {
+  const { data } = (await sandbox.state()) as unknown as {
+    data: {
+      requests: LoggedRequest[];
+      trips: SandboxTrip[];
+      places: { places: { label: string; address: string; lat: number; lng: number }[] }[];
+    };
+  };
+  return data;
+}
+
+/** The bodies of the quote requests sent so far, oldest first. */
+export async function quoteRequests(sandbox: SandboxHandle): Promise<Record<string, unknown>[]> {
+  const { requests } = await serviceState(sandbox);
+  return requests
+    .filter((request) => request.method === "POST" && request.path.endsWith("/quotes"))
+    .map((request) => request.body ?? {});
+}
+
+export const quoteCards = (page: Page) => page.locator(".quote-card");
+
+/** The element's box once the map has stopped moving it (two frames apart, the same). */
+export async function settledBox(locator: Locator): Promise<{ x: number; y: number }> {
+  let last = { x: Number.NaN, y: Number.NaN };
+  await expect
+    .poll(
+      async () => {
+        const box = (await locator.boundingBox()) ?? { x: Number.NaN, y: Number.NaN };
+        const still = Math.abs(box.x - last.x) < 0.5 && Math.abs(box.y - last.y) < 0.5;
+        last = { x: box.x, y: box.y };
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last;
+}
+export const fareSheet = (page: Page) => page.locator("dialog.sheet[open]");
+/** The page pushed above the home page, if any. */
+export const pushedPage = (page: Page) => page.locator("section.page:not(.page-first)");
+
+/** A place picker's field, found by its label. */
+export const picker = (page: Page, label: string) => page.getByRole("combobox", { name: label });
+/** The place a picker shows. */
+export const shownPlace = (page: Page, label: string) =>
+  picker(page, label).locator(".dropdown-field-value");
+
+/** Chooses a place as a rider does: a tap on the field, then on the entry in its menu. */
+export async function choosePlace(page: Page, label: string, place: string): Promise<void> {
+  await picker(page, label).click();
+  await page
+    .getByRole("listbox", { name: label })
+    .getByRole("option", { name: place, exact: true })
+    .click();
+  await expect(page.getByRole("listbox")).toHaveCount(0);
+  await expect(shownPlace(page, label)).toHaveText(place);
+}
+
+export async function seeFares(page: Page, label = "See fares"): Promise<Locator> {
+  await page.getByRole("button", { name: label }).click();
+  const cards = quoteCards(page);
+  await expect(cards).toHaveCount(4);
+  return cards;
+}
+
+/** Books from the open fare sheet and checks that the trip page of the new trip came up. */
+export async function bookFromSheet(page: Page, sandbox: SandboxHandle, bookLabel: RegExp) {
+  await fareSheet(page).getByRole("button", { name: bookLabel }).click();
+  await expect(fareSheet(page)).toHaveCount(0);
+  await expect(pushedPage(page)).toHaveCount(1);
+  const { trips } = await serviceState(sandbox);
+  expect(trips).toHaveLength(1);
+  const trip = trips[0] as SandboxTrip;
+  await expect(pushedPage(page).locator("h1")).toHaveText(trip.number);
+  // The trip page has a history entry of its own above the home page's.
+  expect(await page.evaluate(() => (history.state as { kalemoDepth?: number }).kalemoDepth)).toBe(
+    1,
+  );
+  return trip;
+}
+/** Scrolls the panel to its end, so that a screenshot shows the cards. */
+export async function showCards(page: Page): Promise<void> {
+  await page.locator(".home-panel").evaluate((panel) => {
+    panel.scrollTop = panel.scrollHeight;
+  });
+}
+
+/** A text as a literal inside a regular expression. */
+export function literal(text: string | null): string {
+  return (text ?? "").replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}

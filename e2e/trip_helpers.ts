@@ -1,0 +1,108 @@
+// What the trip journeys share: the sandbox's view of the trip, the parts of the trip page,
+// and the steps of reaching a trip page and moving its trip along.
+import type { Page } from "@playwright/test";
+import {
+  demoRider,
+  documentScreenshot,
+  expect,
+  type SandboxHandle,
+  takingScreenshots,
+} from "./fixtures";
+
+export interface SandboxTrip {
+  id: string;
+  number: string;
+  status: string;
+  boarding_pin: string;
+  cancel_reason: string | null;
+  rating: { score: number; comment: string | null } | null;
+  messages: { sender: string; body: string }[];
+  sos_alerts: string[];
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+}
+
+export async function serviceState(sandbox: SandboxHandle) {
+  const { data } = (await sandbox.state()) as unknown as {
+    data: { trips: SandboxTrip[]; requests: LoggedRequest[] };
+  };
+  return data;
+}
+
+export async function onlyTrip(sandbox: SandboxHandle): Promise<SandboxTrip> {
+  const { trips } = await serviceState(sandbox);
+  expect(trips).toHaveLength(1);
+  return trips[0] as SandboxTrip;
+}
+
+/** How many times the trip page has asked for the trip so far. */
+export async function tripLoads(sandbox: SandboxHandle, id: string): Promise<number> {
+  const { requests } = await serviceState(sandbox);
+  return requests.filter((r) => r.method === "GET" && r.path.endsWith(`/rider/trips/${id}`)).length;
+}
+
+export const tripPage = (page: Page) => page.locator("section.page:not(.page-first)");
+export const pill = (page: Page) => tripPage(page).locator(".trip-status-pill");
+export const caption = (page: Page) => tripPage(page).locator(".trip-progress-caption");
+export const titleActions = (page: Page) => tripPage(page).locator(".app-bar-actions button");
+export const openDialog = (page: Page) => page.locator("dialog.dialog[open]");
+export const openSheet = (page: Page) => page.locator("dialog.sheet[open]");
+
+/** A still page for the documentation: no hover or focus marks, colour changes finished. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots) return;
+  await page.mouse.move(195, 420);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Colour changes take 200 ms of the browser's own time, which the page's clock does not drive.
+  await page.waitForTimeout(400);
+  await documentScreenshot(page, name);
+}
+
+export async function expectTitleActions(page: Page, names: string[]): Promise<void> {
+  await expect(titleActions(page)).toHaveCount(names.length);
+  const labels = await titleActions(page).evaluateAll((buttons) =>
+    buttons.map((button) => button.getAttribute("aria-label")),
+  );
+  expect(labels).toEqual(names);
+}
+
+/**
+ * Signs in with an active trip waiting: the home page opens its trip page at once, so the
+ * home page's own controls are never seen.
+ */
+export async function signInToActiveTrip(page: Page, sandbox: SandboxHandle): Promise<SandboxTrip> {
+  await sandbox.control("reset", { scenario: "active_trip", pace_ms: 0 });
+  await page.goto("/");
+  await page.getByLabel("Email").fill(demoRider.email);
+  await page.getByLabel("Password", { exact: true }).fill(demoRider.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(tripPage(page)).toHaveCount(1);
+  await expect(pill(page)).toHaveText("Driver on the way");
+  return onlyTrip(sandbox);
+}
+
+/** Books the first fare from the home page; resolves on the trip page of the new trip. */
+export async function bookFirstFare(
+  page: Page,
+  labels = { seeFares: "See fares", book: /^Book · / },
+) {
+  await page.getByRole("button", { name: labels.seeFares }).click();
+  await expect(page.locator(".quote-card")).toHaveCount(4);
+  await page.locator(".quote-card").first().click();
+  await openSheet(page).getByRole("button", { name: labels.book }).click();
+  await expect(tripPage(page)).toHaveCount(1);
+}
+
+/** Moves the trip in the service, then lets the page's 5-second poll pick it up. */
+export async function moveTrip(
+  page: Page,
+  sandbox: SandboxHandle,
+  id: string,
+  body: Record<string, unknown>,
+): Promise<void> {
+  await sandbox.control(`trips/${id}/status`, body);
+  await page.clock.fastForward(5000);
+}

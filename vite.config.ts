@@ -52,10 +52,63 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
   };
 }
 
+/** The module of the home page, loaded on its own after the login page. */
+const homePageModule = fileURLToPath(
+  new URL("./src/features/booking/ride_home_screen.tsx", import.meta.url),
+);
+
+/**
+ * Names the built files of the home page's chunk (its scripts and style sheets) in a meta tag
+ * of index.html, so that the login page can fetch them early without running them. The tag
+ * names files only: nothing is fetched before the login page asks for it.
+ */
+function homePageFiles(): Plugin {
+  return {
+    name: "kalemo-home-page-files",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+        const home = chunks.find((chunk) => chunk.facadeModuleId === homePageModule);
+        if (home === undefined) throw new Error("the build has no chunk of the home page");
+        // What the entry brings with it is there already.
+        const loaded = new Set<string>();
+        const walkEntry = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) {
+            walkEntry(next);
+          }
+        };
+        for (const chunk of chunks) if (chunk.isEntry) walkEntry(chunk.fileName);
+        const files: string[] = [];
+        const walkHome = (file: string) => {
+          if (loaded.has(file) || files.includes(file)) return;
+          files.push(file);
+          const chunk = chunks.find((candidate) => candidate.fileName === file);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) {
+            if (!files.includes(css)) files.push(css);
+          }
+          for (const next of chunk?.imports ?? []) walkHome(next);
+        };
+        walkHome(home.fileName);
+        const content = files.map((file) => `/${file}`).join(" ");
+        return html.replace(
+          /<\/title>/,
+          (tag) => `${tag}\n    <meta name="kalemo-home-files" content="${content}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "KALEMO_");
   return {
-    plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production")],
+    plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production"), homePageFiles()],
     envPrefix: ["VITE_", "KALEMO_"],
     resolve: {
       alias: [

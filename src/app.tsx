@@ -2,7 +2,8 @@
  * The root of the interface. It watches the sign-in and language controllers and
  * rebuilds on each of their notifications: the login page while nobody is signed in,
  * the home page once a rider is, in the current language and direction. The home
- * page's code (map, booking) is loaded on its own, fetched while the login page idles.
+ * page's code (map, booking) is loaded on its own: fetched while the login page idles,
+ * run once a sign-in starts.
  */
 import type { ComponentType, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
@@ -14,6 +15,7 @@ import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "
 import { NavigatorHost } from "./ui/navigator_host";
 import { ProgressRing } from "./ui/progress_ring";
 import { SnackBarHost } from "./ui/snack_bar_host";
+import { animateThemeChanges } from "./ui/theme_change";
 import { ToolkitTextsContext, toolkitTextsFor } from "./ui/toolkit_texts";
 import { useListenable } from "./ui/use_listenable";
 
@@ -81,6 +83,29 @@ function whenIdle(step: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Puts the home page's files (named by the build in a meta tag) into the browser's cache:
+ * its scripts are fetched and parsed but not run, so the login page stays responsive
+ * while the rider types. Nothing happens without the tag (the development server).
+ */
+export function fetchHomePageFiles(doc: Document = document): void {
+  const named = doc.querySelector('meta[name="kalemo-home-files"]')?.getAttribute("content") ?? "";
+  for (const href of named.split(/\s+/)) {
+    if (href === "" || doc.querySelector(`link[href="${href}"]`) !== null) continue;
+    const link = doc.createElement("link");
+    if (href.endsWith(".css")) {
+      link.rel = "preload";
+      link.as = "style";
+    } else {
+      link.rel = "modulepreload";
+    }
+    // The same request mode as the dynamic import's, so that the fetched files are used.
+    link.crossOrigin = "";
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
 export interface KalemoRiderAppProps {
   scope: AppScope;
   navigator?: Navigator;
@@ -111,6 +136,8 @@ export function KalemoRiderApp({
     document.title = appTitle;
   }, [languageCode, toolkitTexts]);
 
+  useEffect(() => animateThemeChanges(), []);
+
   useEffect(() => {
     if (history === null) return;
     return navigator.attachHistory(history ?? browserHistory());
@@ -118,12 +145,18 @@ export function KalemoRiderApp({
 
   useEffect(() => {
     if (signedIn) return;
-    return whenIdle(() => {
-      loadHomePage().catch(() => {
-        // Fetched again when the rider signs in.
-      });
+    return whenIdle(() => fetchHomePageFiles());
+  }, [signedIn]);
+
+  // The home page's code runs once a sign-in is under way (after the busy button has been
+  // drawn), while its request travels, so the home page is ready when the answer comes.
+  const signingIn = !signedIn && auth.busy;
+  useEffect(() => {
+    if (!signingIn) return;
+    loadHomePage().catch(() => {
+      // Loaded again when the home page is shown.
     });
-  }, [signedIn, loadHomePage]);
+  }, [signingIn, loadHomePage]);
 
   return (
     <AppScopeContext.Provider value={scope}>

@@ -61,7 +61,7 @@ async function settledBox(locator: Locator): Promise<{ x: number; y: number }> {
 }
 const fareSheet = (page: Page) => page.locator("dialog.sheet[open]");
 /** The page pushed above the home page, if any. */
-const pushedPage = (page: Page) => page.locator("section.page:not(.page-first)");
+const pushedPage = (page: Page) => page.locator("div.page:not(.page-first)");
 
 /** A place picker's field, found by its label. */
 const picker = (page: Page, label: string) => page.getByRole("combobox", { name: label });
@@ -326,7 +326,7 @@ test.describe("booking a ride", () => {
     // Nothing stands over the trip page.
     expect(
       await page.evaluate(
-        () => document.elementFromPoint(195, 300)?.closest("section.page:not(.page-first)") != null,
+        () => document.elementFromPoint(195, 300)?.closest("div.page:not(.page-first)") != null,
       ),
     ).toBe(true);
     // The trip page took the sheet's history entry: one back step is the home page.

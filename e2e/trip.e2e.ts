@@ -45,7 +45,7 @@ async function tripLoads(sandbox: SandboxHandle, id: string): Promise<number> {
   return requests.filter((r) => r.method === "GET" && r.path.endsWith(`/rider/trips/${id}`)).length;
 }
 
-const tripPage = (page: Page) => page.locator("section.page:not(.page-first)");
+const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
 const pill = (page: Page) => tripPage(page).locator(".trip-status-pill");
 const caption = (page: Page) => tripPage(page).locator(".trip-progress-caption");
 const titleActions = (page: Page) => tripPage(page).locator(".app-bar-actions button");
@@ -168,7 +168,7 @@ test(
     const card = tripPage(page).locator(".rating-card");
     const send = card.getByRole("button", { name: "Send rating" });
     await expect(send).toBeDisabled();
-    await card.getByRole("button", { name: "4", exact: true }).click();
+    await card.getByRole("button", { name: "4 stars", exact: true }).click();
     await card.getByPlaceholder("Anything you want to add (optional)").fill("  Smooth ride  ");
     await expect(send).toBeEnabled();
     await tripPage(page)

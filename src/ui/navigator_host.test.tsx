@@ -109,9 +109,9 @@ describe("page stack", () => {
     const { navigator } = setUp();
     const page = navigator.push<string>(() => <SecondPage />);
     await screen.findByText("second page");
-    expect(screen.getByText("first page").closest("section")?.hasAttribute("inert")).toBe(true);
+    expect(screen.getByText("first page").closest(".page")?.hasAttribute("inert")).toBe(true);
     fireEvent.click(screen.getByText("Finish"));
     await expect(page).resolves.toBe("done");
-    expect(screen.getByText("first page").closest("section")?.hasAttribute("inert")).toBe(false);
+    expect(screen.getByText("first page").closest(".page")?.hasAttribute("inert")).toBe(false);
   });
 });

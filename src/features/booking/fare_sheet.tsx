@@ -6,6 +6,7 @@
 import type { JSX } from "preact";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { FilledButton } from "../../ui/buttons";
+import { useModalTitleId } from "../../ui/dialog";
 import { fareLineLabel } from "../ride_data/fare_labels";
 import type { QuoteOption } from "../ride_data/quote_records";
 import { tripLineText } from "./home_quote_text";
@@ -22,9 +23,12 @@ export function FareSheet({ quote, categoryName, onBook }: FareSheetProps): JSX.
   const strings = useAppLocalizations();
   const language = strings.languageCode;
   const price = quote.total.display(language);
+  const titleId = useModalTitleId();
   return (
     <div class="fare-sheet">
-      <h2 class="fare-sheet-title">{categoryName}</h2>
+      <h2 class="fare-sheet-title" id={titleId}>
+        {categoryName}
+      </h2>
       <p class="fare-sheet-trip">{tripLineText(strings, quote)}</p>
       {quote.breakdown.length === 0 ? null : (
         <dl class="fare-sheet-lines">

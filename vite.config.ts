@@ -27,9 +27,9 @@ const launchMarkImage = /<img class="launch-mark"[^>]*\/>/;
 /**
  * The launch screen needs nothing but the page: its mark becomes inline SVG and its style sheet
  * goes inline (written after the build's own processing, so the text is exactly the one whose
- * digest the policy admits); the app's style sheet and entry script move behind it. So the
- * launch screen is drawn as soon as the page arrives, and the script still runs only once the
- * style sheet is in.
+ * digest the policy admits); the app's style sheet moves behind it. So the launch screen is
+ * drawn as soon as the page arrives, while the entry script (deferred, fetched from the head)
+ * still runs only once the style sheet is in.
  */
 function launchScreenFirst(): Plugin {
   return {
@@ -55,17 +55,13 @@ function launchScreenStyle(): Plugin {
       order: "post",
       handler(html) {
         const sheets: string[] = [];
-        const scripts: string[] = [];
-        const rest = html.replace(
-          /\s*<(?:link rel="stylesheet"[^>]*|script type="module"[^>]*><\/script)>/g,
-          (tag) => {
-            (tag.includes("<script") ? scripts : sheets).push(tag.trim());
-            return "";
-          },
-        );
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return "";
+        });
         return rest
           .replace(/<\/head>/, (head) => `  <style>${launchStyle}</style>\n  ${head}`)
-          .replace(/<div id="app"><\/div>/, (app) => [app, ...sheets, ...scripts].join("\n    "));
+          .replace(/<div id="app"><\/div>/, (app) => [app, ...sheets].join("\n    "));
       },
     },
   };

@@ -56,7 +56,7 @@ describe("the page policy of a build", () => {
     expect(policyOfPage(html)).toContain(inlineHash(launchStyle));
     const launch = /<div id="launch"[^>]*>([\s\S]*?)<\/div>/.exec(html)?.[1] ?? "";
     expect(launch).toMatch(/^\s*<svg class="launch-mark"/);
-    // The app's own style sheet comes after the launch screen, so it does not hold it back.
+    // The app's own style sheet comes after the launch screen, so that it does not hold it back.
     expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(html.indexOf('id="launch"'));
   });
 

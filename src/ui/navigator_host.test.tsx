@@ -107,6 +107,22 @@ describe("page stack", () => {
     expect(history.depth).toBe(1);
   });
 
+  test("opening and closing a sheet over a page leaves the page undrawn", async () => {
+    const { navigator } = setUp();
+    let draws = 0;
+    function CountedPage() {
+      draws++;
+      return <p>trip page</p>;
+    }
+    void navigator.push(() => <CountedPage />);
+    await screen.findByText("trip page");
+    const sheet = navigator.showBottomSheet(() => <p>chat</p>);
+    await screen.findByText("chat");
+    navigator.back();
+    await expect(sheet).resolves.toBeNull();
+    expect(draws).toBe(1);
+  });
+
   test("the page under a pushed one is kept but inert", async () => {
     const { navigator } = setUp();
     const page = navigator.push<string>(() => <SecondPage />);

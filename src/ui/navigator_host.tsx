@@ -90,13 +90,34 @@ function PageLayer({
   );
 }
 
+/**
+ * A layer's content, made once when it opens: drawing the stack again (a sheet opened above a
+ * page, a dialog closed) leaves the pages under it as they are; each redraws on its own state.
+ */
+type LayerContents = Map<number, ComponentChildren>;
+
+function layerContent(contents: LayerContents, navigator: Navigator, layer: Layer) {
+  if (contents.has(layer.id)) return contents.get(layer.id);
+  const close = (value?: unknown) => navigator.close(layer.id, value ?? null);
+  const content =
+    layer.kind === "page" ? (
+      <PageRouteContext.Provider value={{ canPop: true, pop: close }}>
+        {layer.render(close)}
+      </PageRouteContext.Provider>
+    ) : (
+      layer.render(close)
+    );
+  contents.set(layer.id, content);
+  return content;
+}
+
 function renderLayer(
   navigator: Navigator,
   layer: Layer,
+  content: ComponentChildren,
   covered: boolean,
   topModal: boolean,
 ): JSX.Element {
-  const close = (value?: unknown) => navigator.close(layer.id, value ?? null);
   // A modal dialog makes the rest of the page inert, the messages' live region too: the top
   // dialog or sheet shows (and announces) the messages itself.
   const messages = topModal ? <SnackBarHost /> : undefined;
@@ -104,15 +125,13 @@ function renderLayer(
     case "page":
       return (
         <PageLayer key={layer.id} covered={covered}>
-          <PageRouteContext.Provider value={{ canPop: true, pop: close }}>
-            {layer.render(close)}
-          </PageRouteContext.Provider>
+          {content}
         </PageLayer>
       );
     case "dialog":
       return (
         <ModalDialog key={layer.id} onDismiss={() => navigator.close(layer.id)} after={messages}>
-          {layer.render(close)}
+          {content}
         </ModalDialog>
       );
     case "sheet":
@@ -122,18 +141,22 @@ function renderLayer(
           onDismiss={() => navigator.close(layer.id)}
           after={messages}
         >
-          {layer.render(close)}
+          {content}
         </ModalBottomSheet>
       );
     case "menu":
       // The menu draws its own modal surface, placed by the control that opened it.
-      return <Fragment key={layer.id}>{layer.render(close)}</Fragment>;
+      return <Fragment key={layer.id}>{content}</Fragment>;
   }
 }
 
 export function NavigatorHost({ root, navigator = appNavigator }: NavigatorHostProps): JSX.Element {
   useListenable(navigator);
   const layers = navigator.layers;
+  const contents = useRef<LayerContents>(new Map()).current;
+  for (const id of contents.keys()) {
+    if (!layers.some((layer) => layer.id === id)) contents.delete(id);
+  }
   const lastPage = layers.findLastIndex((layer) => layer.kind === "page");
   const lastModal = layers.findLastIndex(
     (layer) => layer.kind === "dialog" || layer.kind === "sheet",
@@ -144,7 +167,13 @@ export function NavigatorHost({ root, navigator = appNavigator }: NavigatorHostP
         {root}
       </div>
       {layers.map((layer, index) =>
-        renderLayer(navigator, layer, index < lastPage, index === lastModal),
+        renderLayer(
+          navigator,
+          layer,
+          layerContent(contents, navigator, layer),
+          index < lastPage,
+          index === lastModal,
+        ),
       )}
     </NavigatorContext.Provider>
   );

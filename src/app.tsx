@@ -44,13 +44,27 @@ export function preloadHomePage(): Promise<HomePage> {
 /** How long to wait before trying a failed load of the home page's code again. */
 const homeRetryMs = 3000;
 
+/** The home page of each loader once it has come: shown at once, without waiting a render. */
+const loadedHomePages = new WeakMap<() => Promise<HomePage>, HomePage>();
+
+function loadHomePageOnce(load: () => Promise<HomePage>): Promise<HomePage> {
+  return load().then((component) => {
+    loadedHomePages.set(load, component);
+    return component;
+  });
+}
+
 function LazyHomePage({ load }: { load: () => Promise<HomePage> }): JSX.Element {
-  const [page, setPage] = useState<{ component: HomePage } | null>(null);
+  const [page, setPage] = useState<{ component: HomePage } | null>(() => {
+    const component = loadedHomePages.get(load);
+    return component === undefined ? null : { component };
+  });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let shown = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    load().then(
+    if (loadedHomePages.has(load)) return;
+    loadHomePageOnce(load).then(
       (component) => {
         if (shown) setPage({ component });
       },
@@ -153,7 +167,7 @@ export function KalemoRiderApp({
   const signingIn = !signedIn && auth.busy;
   useEffect(() => {
     if (!signingIn) return;
-    loadHomePage().catch(() => {
+    loadHomePageOnce(loadHomePage).catch(() => {
       // Loaded again when the home page is shown.
     });
   }, [signingIn, loadHomePage]);

@@ -15,7 +15,6 @@ import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "
 import { NavigatorHost } from "./ui/navigator_host";
 import { ProgressRing } from "./ui/progress_ring";
 import { SnackBarHost } from "./ui/snack_bar_host";
-import { animateThemeChanges } from "./ui/theme_change";
 import { ToolkitTextsContext, toolkitTextsFor } from "./ui/toolkit_texts";
 import { useListenable } from "./ui/use_listenable";
 
@@ -149,8 +148,6 @@ export function KalemoRiderApp({
     root.dir = toolkitTexts.direction;
     document.title = appTitle;
   }, [languageCode, toolkitTexts]);
-
-  useEffect(() => animateThemeChanges(), []);
 
   useEffect(() => {
     if (history === null) return;

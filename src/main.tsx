@@ -14,6 +14,7 @@ import { ApiClient } from "./core/network/api_client";
 import { apiBaseUrl } from "./core/network/api_config";
 import { TokenStorage } from "./core/storage/token_storage";
 import { platform } from "./platform";
+import { followColorScheme } from "./ui/color_scheme";
 import { appNavigator } from "./ui/navigator";
 
 async function start(): Promise<void> {
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
     await preloadHomePage().catch(() => {});
   }
 
+  followColorScheme();
   const host = document.getElementById("app");
   if (host === null) throw new Error("index.html has no #app element");
   render(<KalemoRiderApp scope={scope} />, host);

@@ -1,7 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { contentSecurityPolicy } from "./scripts/page_policy.mjs";
+import { markSvg } from "./assets/brand/logo_mark.mjs";
+import { contentSecurityPolicy, launchStyle } from "./scripts/page_policy.mjs";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { apiOriginProblem } from "./src/core/network/api_config.ts";
 import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
@@ -19,6 +20,52 @@ function originOf(address: string): string | null {
   } catch {
     return null;
   }
+}
+
+const launchStyleLink = /<link rel="stylesheet" href="\/src\/styles\/launch\.css" \/>/;
+const launchMarkImage = /<img class="launch-mark"[^>]*\/>/;
+
+/**
+ * The launch screen needs nothing but the page: its mark becomes inline SVG and its style sheet
+ * goes inline (written after the build's own processing, so the text is exactly the one whose
+ * digest the policy admits); the app's style sheet moves behind it. So the launch screen is
+ * drawn as soon as the page arrives, while the entry script (deferred, fetched from the head)
+ * still runs only once the style sheet is in.
+ */
+function launchScreenFirst(): Plugin {
+  return {
+    name: "kalemo-launch-screen-first",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        if (!launchStyleLink.test(html) || !launchMarkImage.test(html)) {
+          throw new Error("index.html must link the launch style sheet and show the launch mark");
+        }
+        return html.replace(launchStyleLink, "").replace(launchMarkImage, () => markSvg(96));
+      },
+    },
+  };
+}
+
+function launchScreenStyle(): Plugin {
+  return {
+    name: "kalemo-launch-screen-style",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const sheets: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return "";
+        });
+        return rest
+          .replace(/<\/head>/, (head) => `  <style>${launchStyle}</style>\n  ${head}`)
+          .replace(/<div id="app"><\/div>/, (app) => [app, ...sheets].join("\n    "));
+      },
+    },
+  };
 }
 
 /**
@@ -53,10 +100,70 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
   };
 }
 
+/** The module of the home page, loaded on its own after the login page. */
+const homePageModule = fileURLToPath(
+  new URL("./src/features/booking/ride_home_screen.tsx", import.meta.url),
+);
+
+/**
+ * Names the built files of the home page's chunk (its scripts and style sheets) in a meta tag
+ * of index.html, so that the login page can fetch them early without running them. The tag
+ * names files only: nothing is fetched before the login page asks for it.
+ */
+function homePageFiles(): Plugin {
+  return {
+    name: "kalemo-home-page-files",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+        const home = chunks.find((chunk) => chunk.facadeModuleId === homePageModule);
+        if (home === undefined) throw new Error("the build has no chunk of the home page");
+        // What the entry brings with it is there already.
+        const loaded = new Set<string>();
+        const walkEntry = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) {
+            walkEntry(next);
+          }
+        };
+        for (const chunk of chunks) if (chunk.isEntry) walkEntry(chunk.fileName);
+        const files: string[] = [];
+        const walkHome = (file: string) => {
+          if (loaded.has(file) || files.includes(file)) return;
+          files.push(file);
+          const chunk = chunks.find((candidate) => candidate.fileName === file);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) {
+            if (!files.includes(css)) files.push(css);
+          }
+          for (const next of chunk?.imports ?? []) walkHome(next);
+        };
+        walkHome(home.fileName);
+        const content = files.map((file) => `/${file}`).join(" ");
+        return html.replace(
+          /<\/title>/,
+          (tag) => `${tag}\n    <meta name="kalemo-home-files" content="${content}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "KALEMO_");
   return {
-    plugins: [kalemoTheme(), kalemoPagePolicy(env, mode === "production"), serviceWorkerPlugin()],
+    plugins: [
+      kalemoTheme(),
+      kalemoPagePolicy(env, mode === "production"),
+      homePageFiles(),
+      launchScreenFirst(),
+      launchScreenStyle(),
+      serviceWorkerPlugin(),
+    ],
     envPrefix: ["VITE_", "KALEMO_"],
     resolve: {
       alias: [

@@ -28,7 +28,7 @@ export async function onlyTripId(origin: string): Promise<string> {
   return trip.id;
 }
 
-export const tripPage = (page: Page) => page.locator("section.page:not(.page-first)");
+export const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
 export const openSheet = (page: Page) => page.locator("dialog.sheet[open]");
 
 export async function fillSignIn(page: Page): Promise<void> {

@@ -238,7 +238,7 @@ test.describe("booking a ride", () => {
     // Nothing stands over the trip page.
     expect(
       await page.evaluate(
-        () => document.elementFromPoint(195, 300)?.closest("section.page:not(.page-first)") != null,
+        () => document.elementFromPoint(195, 300)?.closest("div.page:not(.page-first)") != null,
       ),
     ).toBe(true);
     // The trip page took the sheet's history entry: one back step is the home page.

@@ -56,7 +56,7 @@ export async function settledBox(locator: Locator): Promise<{ x: number; y: numb
 }
 export const fareSheet = (page: Page) => page.locator("dialog.sheet[open]");
 /** The page pushed above the home page, if any. */
-export const pushedPage = (page: Page) => page.locator("section.page:not(.page-first)");
+export const pushedPage = (page: Page) => page.locator("div.page:not(.page-first)");
 
 /** A place picker's field, found by its label. */
 export const picker = (page: Page, label: string) => page.getByRole("combobox", { name: label });

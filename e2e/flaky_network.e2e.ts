@@ -20,7 +20,7 @@ async function trips(sandbox: SandboxHandle): Promise<SandboxTrip[]> {
   return data.trips;
 }
 
-const tripPages = (page: Page) => page.locator("section.page:not(.page-first)");
+const tripPages = (page: Page) => page.locator("div.page:not(.page-first)");
 
 /** Never two trip pages, at any step of the journey. */
 async function expectAtMostOneTripPage(page: Page): Promise<void> {
@@ -124,7 +124,7 @@ for (const seed of seeds) {
 
     // Rate, pressing again after an error: a rating whose answer was lost is then refused as
     // already given, which ends the journey too.
-    await rating.getByRole("button", { name: "5", exact: true }).click();
+    await rating.getByRole("button", { name: "5 stars", exact: true }).click();
     const thanks = trip.locator(".trip-thanks");
     const alreadyRated = trip.locator(".trip-error", { hasText: "already been rated" });
     await pressUntil(

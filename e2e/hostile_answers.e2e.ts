@@ -22,7 +22,7 @@ async function openActiveTrip(page: Page) {
   await page.getByRole("button", { name: "Sign in" }).click();
 }
 
-const tripPage = (page: Page) => page.locator("section.page:not(.page-first)");
+const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
 
 /** The left edges of the characters of `digits` as drawn inside `selector`, in text order. */
 async function drawnOrder(page: Page, selector: string, digits: string): Promise<number[]> {
@@ -58,20 +58,16 @@ test("an unclosed right-to-left override in the currency cannot reorder the fare
   await openActiveTrip(page);
   const fare = tripPage(page).locator(".trip-fare");
   await expect(fare).toContainText("113.98");
-  const lefts = await drawnOrder(page, "section.page:not(.page-first) .trip-fare", "113.98");
+  const lefts = await drawnOrder(page, "div.page:not(.page-first) .trip-fare", "113.98");
   expect(lefts).toHaveLength(6);
   // Drawn left to right in the order they are written: nothing reversed them.
   expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
   expect(new Set(lefts).size).toBe(6);
   // The vehicle line keeps its order too, and the plate's digits theirs.
-  const vehicle = await drawnOrder(
-    page,
-    "section.page:not(.page-first) .kalemo-vehicle",
-    "Hyundai",
-  );
+  const vehicle = await drawnOrder(page, "div.page:not(.page-first) .kalemo-vehicle", "Hyundai");
   expect(vehicle).toHaveLength(7);
   expect(vehicle).toEqual([...vehicle].sort((a, b) => a - b));
-  const plateDigits = await drawnOrder(page, "section.page:not(.page-first) .kalemo-plate", "١٢٣٤");
+  const plateDigits = await drawnOrder(page, "div.page:not(.page-first) .kalemo-plate", "١٢٣٤");
   expect(plateDigits).toHaveLength(4);
   expect(plateDigits).toEqual([...plateDigits].sort((a, b) => a - b));
 });

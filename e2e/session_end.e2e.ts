@@ -18,7 +18,7 @@ test("a 401 to every request on the trip page: one sign-out, then the login page
   await page.getByLabel("Email").fill(demoRider.email);
   await page.getByLabel("Password", { exact: true }).fill(demoRider.password);
   await page.getByRole("button", { name: "Sign in" }).click();
-  const tripPage = page.locator("section.page:not(.page-first)");
+  const tripPage = page.locator("div.page:not(.page-first)");
   await expect(tripPage).toHaveCount(1);
   await expect(tripPage.locator(".trip-status-pill")).toHaveText("Driver on the way");
 

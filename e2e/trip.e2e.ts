@@ -76,7 +76,7 @@ test(
     const card = tripPage(page).locator(".rating-card");
     const send = card.getByRole("button", { name: "Send rating" });
     await expect(send).toBeDisabled();
-    await card.getByRole("button", { name: "4", exact: true }).click();
+    await card.getByRole("button", { name: "4 stars", exact: true }).click();
     await card.getByPlaceholder("Anything you want to add (optional)").fill("  Smooth ride  ");
     await expect(send).toBeEnabled();
     await tripPage(page)

@@ -44,7 +44,7 @@ export async function tripLoads(sandbox: SandboxHandle, id: string): Promise<num
   return requests.filter((r) => r.method === "GET" && r.path.endsWith(`/rider/trips/${id}`)).length;
 }
 
-export const tripPage = (page: Page) => page.locator("section.page:not(.page-first)");
+export const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
 export const pill = (page: Page) => tripPage(page).locator(".trip-status-pill");
 export const caption = (page: Page) => tripPage(page).locator(".trip-progress-caption");
 export const titleActions = (page: Page) => tripPage(page).locator(".app-bar-actions button");

@@ -8,3 +8,5 @@ export function contentSecurityPolicy(origins?: PolicyOrigins): string;
 export const headerOnlyDirectives: readonly string[];
 export function contentSecurityPolicyHeader(origins?: PolicyOrigins): string;
 export function policyOfPage(html: string): string | null;
+export const launchStyle: string;
+export function inlineHash(text: string): string;

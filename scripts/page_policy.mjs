@@ -1,18 +1,39 @@
 // The Content-Security-Policy of the app's pages, in one place: the build writes it into
 // index.html as a meta tag (so it holds wherever the files are served from), and the sandbox
 // sends the same policy as a header, with what only a header can carry.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+
+/**
+ * The launch screen's style sheet, which the build writes inline into index.html so that the
+ * launch screen is drawn as soon as the page arrives; the policy admits exactly this text.
+ */
+export const launchStyle = readFileSync(
+  new URL("../src/styles/launch.css", import.meta.url),
+  "utf8",
+)
+  .replace(/\/\*[\s\S]*?\*\//g, "")
+  .replace(/\s*([{};:,])\s*/g, "$1")
+  .replace(/\s+/g, " ")
+  .trim();
+
+/** The policy's source expression for an inline text: its SHA-256 digest. */
+export function inlineHash(text) {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
 
 /**
  * Only the app itself, the service's origins and the tile hosts; no inline script, no eval,
- * no inline style sheets or style attributes in markup (styles set from script through the
- * CSSOM, as the map library and Preact do, are not inline styles), no <base>, no plugins.
+ * no inline style sheet but the launch screen's (admitted by its digest), no style attributes
+ * in markup (styles set from script through the CSSOM, as the map library and Preact do, are
+ * not inline styles), no <base>, no plugins.
  */
 export function contentSecurityPolicy({ apiOrigins = [], tileOrigins = [] } = {}) {
   const list = (origins) => origins.map((origin) => ` ${origin}`).join("");
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    `style-src 'self' ${inlineHash(launchStyle)}`,
     // data: for the blank image that the map library puts into tiles it drops or reloads.
     `img-src 'self' data:${list(tileOrigins)}`,
     "font-src 'self'",

@@ -10,6 +10,8 @@ import {
   contentSecurityPolicy,
   contentSecurityPolicyHeader,
   headerOnlyDirectives,
+  inlineHash,
+  launchStyle,
   policyOfPage,
 } from "./page_policy.mjs";
 
@@ -48,6 +50,16 @@ describe("the page policy of a build", () => {
     expect(html).toMatch(/<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy"/);
   });
 
+  test("the launch screen is drawn from the page alone: its style inline under the policy's digest, its mark inline", () => {
+    const inline = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1]);
+    expect(inline).toEqual([launchStyle]);
+    expect(policyOfPage(html)).toContain(inlineHash(launchStyle));
+    const launch = /<div id="launch"[^>]*>([\s\S]*?)<\/div>/.exec(html)?.[1] ?? "";
+    expect(launch).toMatch(/^\s*<svg class="launch-mark"/);
+    // The app's own style sheet comes after the launch screen, so that it does not hold it back.
+    expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(html.indexOf('id="launch"'));
+  });
+
   test("the sandbox serving that build sends the same policy, and adds what a meta tag cannot carry", async () => {
     const app = new Hono();
     app.get("*", staticSite(outDir, { apiOrigins: [apiOrigin], tileOrigins: [tileOrigin] }));
@@ -70,7 +82,7 @@ describe("the policy itself", () => {
     ).toEqual({
       "default-src": "'self'",
       "script-src": "'self'",
-      "style-src": "'self'",
+      "style-src": `'self' ${inlineHash(launchStyle)}`,
       "img-src": `'self' data: ${tileOrigin}`,
       "font-src": "'self'",
       "connect-src": `'self' ${apiOrigin}`,

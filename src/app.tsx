@@ -2,7 +2,8 @@
  * The root of the interface. It watches the sign-in and language controllers and
  * rebuilds on each of their notifications: the login page while nobody is signed in,
  * the home page once a rider is, in the current language and direction. The home
- * page's code (map, booking) is loaded on its own, fetched while the login page idles.
+ * page's code (map, booking) is loaded on its own: fetched while the login page idles,
+ * run once a sign-in starts.
  */
 import type { ComponentType, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
@@ -42,13 +43,27 @@ export function preloadHomePage(): Promise<HomePage> {
 /** How long to wait before trying a failed load of the home page's code again. */
 const homeRetryMs = 3000;
 
+/** The home page of each loader once it has come: shown at once, without waiting a render. */
+const loadedHomePages = new WeakMap<() => Promise<HomePage>, HomePage>();
+
+function loadHomePageOnce(load: () => Promise<HomePage>): Promise<HomePage> {
+  return load().then((component) => {
+    loadedHomePages.set(load, component);
+    return component;
+  });
+}
+
 function LazyHomePage({ load }: { load: () => Promise<HomePage> }): JSX.Element {
-  const [page, setPage] = useState<{ component: HomePage } | null>(null);
+  const [page, setPage] = useState<{ component: HomePage } | null>(() => {
+    const component = loadedHomePages.get(load);
+    return component === undefined ? null : { component };
+  });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let shown = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    load().then(
+    if (loadedHomePages.has(load)) return;
+    loadHomePageOnce(load).then(
       (component) => {
         if (shown) setPage({ component });
       },
@@ -79,6 +94,29 @@ function whenIdle(step: () => void): () => void {
   }
   const timer = setTimeout(step, 1000);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Puts the home page's files (named by the build in a meta tag) into the browser's cache:
+ * its scripts are fetched and parsed but not run, so the login page stays responsive
+ * while the rider types. Nothing happens without the tag (the development server).
+ */
+export function fetchHomePageFiles(doc: Document = document): void {
+  const named = doc.querySelector('meta[name="kalemo-home-files"]')?.getAttribute("content") ?? "";
+  for (const href of named.split(/\s+/)) {
+    if (href === "" || doc.querySelector(`link[href="${href}"]`) !== null) continue;
+    const link = doc.createElement("link");
+    if (href.endsWith(".css")) {
+      link.rel = "preload";
+      link.as = "style";
+    } else {
+      link.rel = "modulepreload";
+    }
+    // The same request mode as the dynamic import's, so that the fetched files are used.
+    link.crossOrigin = "";
+    link.href = href;
+    doc.head.append(link);
+  }
 }
 
 export interface KalemoRiderAppProps {
@@ -125,12 +163,18 @@ export function KalemoRiderApp({
 
   useEffect(() => {
     if (signedIn) return;
-    return whenIdle(() => {
-      loadHomePage().catch(() => {
-        // Fetched again when the rider signs in.
-      });
+    return whenIdle(() => fetchHomePageFiles());
+  }, [signedIn]);
+
+  // The home page's code runs once a sign-in is under way (after the busy button has been
+  // drawn), while its request travels, so the home page is ready when the answer comes.
+  const signingIn = !signedIn && auth.busy;
+  useEffect(() => {
+    if (!signingIn) return;
+    loadHomePageOnce(loadHomePage).catch(() => {
+      // Loaded again when the home page is shown.
     });
-  }, [signedIn, loadHomePage]);
+  }, [signingIn, loadHomePage]);
 
   return (
     <AppScopeContext.Provider value={scope}>

@@ -15,6 +15,7 @@ import { apiBaseUrl } from "./core/network/api_config";
 import { registerServiceWorker } from "./core/offline/register_service_worker";
 import { TokenStorage } from "./core/storage/token_storage";
 import { detectPlatformKind, platform } from "./platform";
+import { followColorScheme } from "./ui/color_scheme";
 import { appNavigator } from "./ui/navigator";
 
 async function start(): Promise<void> {
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
     await preloadHomePage().catch(() => {});
   }
 
+  followColorScheme();
   const host = document.getElementById("app");
   if (host === null) throw new Error("index.html has no #app element");
   render(<KalemoRiderApp scope={scope} />, host);

@@ -121,3 +121,23 @@ export function markPng(size, margin = 0, background = null) {
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * The mark as SVG markup of `size` CSS pixels, from the same shapes: the disc, the stem, and
+ * the two arms with round ends cut at the stem's top and bottom. Presentation attributes
+ * only (no style attribute), so that a page with a strict style policy can show it inline.
+ */
+export function markSvg(size) {
+  const u = (value) => Number((value * 100).toFixed(2));
+  const arm = ({ ax, ay, bx, by }) =>
+    `<line x1="${u(ax)}" y1="${u(ay)}" x2="${u(bx)}" y2="${u(by)}"/>`;
+  return [
+    `<svg class="launch-mark" width="${size}" height="${size}" viewBox="0 0 100 100" aria-hidden="true" focusable="false">`,
+    `<clipPath id="launch-mark-letter"><rect x="0" y="${u(stem.y0)}" width="100" height="${u(stem.y1 - stem.y0)}"/></clipPath>`,
+    `<circle cx="50" cy="50" r="50" fill="${accent}"/>`,
+    `<rect x="${u(stem.x0)}" y="${u(stem.y0)}" width="${u(stem.x1 - stem.x0)}" height="${u(stem.y1 - stem.y0)}" fill="${seed}"/>`,
+    `<g clip-path="url(#launch-mark-letter)" stroke="${seed}" stroke-width="${u(2 * armHalfWidth)}" stroke-linecap="round">`,
+    ...arms.map(arm),
+    "</g></svg>",
+  ].join("");
+}

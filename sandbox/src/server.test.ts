@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inlineHash, launchStyle } from "../../scripts/page_policy.mjs";
 import { apiBase } from "./http_env";
 import { type Sandbox, startSandbox } from "./server";
 
@@ -83,7 +84,7 @@ describe("the built app's pages", () => {
       "img-src": "'self' data: https://tiles.example.org",
       "connect-src": "'self'",
       "script-src": "'self'",
-      "style-src": "'self'",
+      "style-src": `'self' ${inlineHash(launchStyle)}`,
       "font-src": "'self'",
       "object-src": "'none'",
       "base-uri": "'none'",

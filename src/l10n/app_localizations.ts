@@ -104,6 +104,8 @@ export interface AppLocalizations {
 
   // Trip page: rating card
   readonly ratingQuestion: string;
+  /** The spoken name of star button n (1 to 5): "3 stars". */
+  ratingStars(score: number): string;
   readonly ratingCommentHint: string;
   readonly sendRating: string;
 
@@ -200,6 +202,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly copyLink = "Copy link";
 
   readonly ratingQuestion = "How was the trip?";
+  ratingStars(score: number): string {
+    return score === 1 ? "1 star" : `${score} stars`;
+  }
   readonly ratingCommentHint = "Anything you want to add (optional)";
   readonly sendRating = "Send rating";
 
@@ -209,6 +214,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly chatSenderRider = "You";
   readonly chatSenderCaptain = "Captain";
 }
+
+/** One to five stars, in the forms Arabic gives each count. */
+const arabicStarNames: readonly string[] = ["نجمة واحدة", "نجمتين", "٣ نجوم", "٤ نجوم", "٥ نجوم"];
 
 export class AppLocalizationsAr implements AppLocalizations {
   readonly languageCode = "ar" as const;
@@ -293,6 +301,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly copyLink = "انسخ الرابط";
 
   readonly ratingQuestion = "الرحلة كانت عاملة إيه؟";
+  ratingStars(score: number): string {
+    return arabicStarNames[score - 1] ?? `${score} نجوم`;
+  }
   readonly ratingCommentHint = "أي حاجة تحب تضيفها (اختياري)";
   readonly sendRating = "ابعت التقييم";
 

@@ -4,9 +4,9 @@
  * the back action, or when its content closes it.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { classNames } from "./class_names";
-import { useModal } from "./dialog";
+import { ModalTitleIdProvider, useModal } from "./dialog";
 import { useToolkitTexts } from "./toolkit_texts";
 import "./bottom_sheet.css";
 
@@ -16,6 +16,8 @@ export interface ModalBottomSheetProps {
   /** Show the drag handle at the top (decoration; the whole sheet can be dragged). */
   handle?: boolean;
   class?: string;
+  /** Drawn in the sheet's dialog beside its panel (the snack-bar messages of the top layer). */
+  after?: ComponentChildren;
 }
 
 /** Fraction of the sheet's height, or pixels, past which a drag closes it. */
@@ -36,8 +38,11 @@ export function ModalBottomSheet({
   children,
   handle = true,
   class: extra,
+  after,
 }: ModalBottomSheetProps): JSX.Element {
   const texts = useToolkitTexts();
+  // The sheet is named by the heading its content gives this id (useModalTitleId).
+  const titleId = useId();
   const modal = useModal(onDismiss);
   const panel = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{
@@ -123,7 +128,7 @@ export function ModalBottomSheet({
   };
 
   return (
-    <dialog {...modal} class={classNames("sheet", extra)}>
+    <dialog {...modal} class={classNames("sheet", extra)} aria-labelledby={titleId}>
       <div
         ref={panel}
         class="sheet-panel"
@@ -137,8 +142,9 @@ export function ModalBottomSheet({
             <span class="sheet-handle" />
           </div>
         ) : null}
-        {children}
+        <ModalTitleIdProvider value={titleId}>{children}</ModalTitleIdProvider>
       </div>
+      {after}
     </dialog>
   );
 }

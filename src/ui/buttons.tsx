@@ -59,6 +59,8 @@ export interface IconButtonProps {
   icon: string;
   /** Shown as tooltip and used as the accessible name. */
   tooltip: string;
+  /** An accessible name other than the tooltip (a star shows "3" and is read "3 stars"). */
+  label?: string;
   onClick?: (event: MouseEvent) => void;
   disabled?: boolean;
   /** Icon colour; the current text colour by default. */
@@ -73,6 +75,7 @@ export interface IconButtonProps {
 export function IconButton({
   icon,
   tooltip,
+  label,
   onClick,
   disabled = false,
   color,
@@ -86,7 +89,7 @@ export function IconButton({
       type="button"
       class={classNames("icon-button", extra)}
       title={tooltip}
-      aria-label={tooltip}
+      aria-label={label ?? tooltip}
       aria-pressed={pressed === undefined ? undefined : pressed ? "true" : "false"}
       disabled={disabled}
       onClick={onClick}

@@ -11,10 +11,20 @@ import "./dialog.css";
 
 const DialogTitleIdContext = createContext<string | undefined>(undefined);
 
+/** The id for the heading of the dialog or sheet being drawn: it names the dialog. */
+export function useModalTitleId(): string | undefined {
+  return useContext(DialogTitleIdContext);
+}
+
+/** Gives the dialog or sheet drawn inside the id of its naming heading. */
+export const ModalTitleIdProvider = DialogTitleIdContext.Provider;
+
 export interface ModalDialogProps {
   /** Called for Escape and for a tap beside the dialog. */
   onDismiss: () => void;
   children: ComponentChildren;
+  /** Drawn in the dialog beside its surface (the snack-bar messages of the top layer). */
+  after?: ComponentChildren;
   class?: string;
 }
 
@@ -62,7 +72,12 @@ export function useModal(onDismiss: () => void): {
   };
 }
 
-export function ModalDialog({ onDismiss, children, class: extra }: ModalDialogProps): JSX.Element {
+export function ModalDialog({
+  onDismiss,
+  children,
+  after,
+  class: extra,
+}: ModalDialogProps): JSX.Element {
   const titleId = useId();
   const modal = useModal(onDismiss);
   return (
@@ -70,6 +85,7 @@ export function ModalDialog({ onDismiss, children, class: extra }: ModalDialogPr
       <DialogTitleIdContext.Provider value={titleId}>
         <div class="dialog-surface">{children}</div>
       </DialogTitleIdContext.Provider>
+      {after}
     </dialog>
   );
 }

@@ -2,11 +2,13 @@
  * A labelled drop-down form field: a filled field that shows the selected item and
  * opens the list of items as a menu on the page stack, below the field (above it when
  * there is no room). Back, Escape and a tap beside the menu close it without a choice.
- * Every pick calls back, also the pick of the item already shown.
+ * Every pick calls back (once the menu's closing is drawn), also the pick of the item already
+ * shown.
  */
 import "./dropdown_field.css";
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { afterNextFrame } from "./after_next_frame";
 import { useModal } from "./dialog";
 import type { CloseLayer } from "./navigator";
 import { useNavigator } from "./navigator_host";
@@ -58,12 +60,15 @@ export function DropdownField<T>({
   const menu = useRef<number | null>(null);
   const latestOnChange = useRef(onChange);
   latestOnChange.current = onChange;
+  /** Cancels a pick that waits for the menu's closing to be drawn. */
+  const pendingPick = useRef<(() => void) | null>(null);
   const [open, setOpen] = useState(false);
 
-  // A field that goes away takes its menu with it.
+  // A field that goes away takes its menu, and a pick not yet handed on, with it.
   useEffect(
     () => () => {
       if (menu.current !== null) navigator.close(menu.current);
+      pendingPick.current?.();
     },
     [navigator],
   );
@@ -95,7 +100,14 @@ export function DropdownField<T>({
       setOpen(false);
       // Back on the field, unless the menu made way for a page pushed above it.
       if (navigator.layers.length === layersBelow) anchor.focus();
-      if (item !== null) latestOnChange.current(item.value);
+      if (item === null) return;
+      // The menu's closing is drawn first; the pick, and all it changes on the page (a map
+      // moved, a panel redrawn), follows in the next task.
+      pendingPick.current?.();
+      pendingPick.current = afterNextFrame(() => {
+        pendingPick.current = null;
+        latestOnChange.current(item.value);
+      });
     });
   };
 

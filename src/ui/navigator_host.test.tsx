@@ -1,9 +1,11 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test } from "vitest";
+import { AppBar } from "./app_bar";
 import { TextButton } from "./buttons";
-import { DialogFrame } from "./dialog";
+import { DialogFrame, useModalTitleId } from "./dialog";
 import { Navigator } from "./navigator";
 import { NavigatorHost, usePageRoute } from "./navigator_host";
+import { appSnackBars } from "./snack_bar";
 import { FakeHistory } from "./testing/fake_history";
 
 function setUp() {
@@ -105,13 +107,87 @@ describe("page stack", () => {
     expect(history.depth).toBe(1);
   });
 
+  test("opening and closing a sheet over a page leaves the page undrawn", async () => {
+    const { navigator } = setUp();
+    let draws = 0;
+    function CountedPage() {
+      draws++;
+      return <p>trip page</p>;
+    }
+    void navigator.push(() => <CountedPage />);
+    await screen.findByText("trip page");
+    const sheet = navigator.showBottomSheet(() => <p>chat</p>);
+    await screen.findByText("chat");
+    navigator.back();
+    await expect(sheet).resolves.toBeNull();
+    expect(draws).toBe(1);
+  });
+
   test("the page under a pushed one is kept but inert", async () => {
     const { navigator } = setUp();
     const page = navigator.push<string>(() => <SecondPage />);
     await screen.findByText("second page");
-    expect(screen.getByText("first page").closest("section")?.hasAttribute("inert")).toBe(true);
+    expect(screen.getByText("first page").closest(".page")?.hasAttribute("inert")).toBe(true);
     fireEvent.click(screen.getByText("Finish"));
     await expect(page).resolves.toBe("done");
-    expect(screen.getByText("first page").closest("section")?.hasAttribute("inert")).toBe(false);
+    expect(screen.getByText("first page").closest(".page")?.hasAttribute("inert")).toBe(false);
+  });
+});
+
+function SheetWithHeading() {
+  return <h2 id={useModalTitleId()}>Economy</h2>;
+}
+
+function TitledPage() {
+  const route = usePageRoute();
+  return (
+    <>
+      <AppBar title="Trip 42" />
+      <button type="button" onClick={() => route.pop()}>
+        Done
+      </button>
+    </>
+  );
+}
+
+describe("for a screen reader", () => {
+  test("a sheet is named by the heading of its content", async () => {
+    const { navigator } = setUp();
+    void navigator.showBottomSheet(() => <SheetWithHeading />);
+    expect(await screen.findByRole("dialog", { name: "Economy", hidden: true })).toBeTruthy();
+  });
+
+  test("a message shown while a dialog is open is drawn and announced inside the dialog", async () => {
+    const { navigator } = setUp();
+    void askQuestion(navigator);
+    await screen.findByText("Leave?");
+    // Once the dialog's region listens, as it does long before any answer comes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    appSnackBars.show("Link copied");
+    const message = await screen.findByText("Link copied");
+    expect(message.closest("dialog")).toBe(dialog());
+    expect(message.closest('[aria-live="polite"]')).not.toBeNull();
+    appSnackBars.dismissCurrent();
+  });
+
+  test("a pushed page takes the focus on its title and gives it back when it closes", async () => {
+    const navigator = new Navigator();
+    render(
+      <NavigatorHost
+        navigator={navigator}
+        root={
+          <button type="button" onClick={() => void navigator.push(() => <TitledPage />)}>
+            Open trip
+          </button>
+        }
+      />,
+    );
+    const opener = screen.getByText("Open trip");
+    opener.focus();
+    fireEvent.click(opener);
+    const title = await screen.findByRole("heading", { name: "Trip 42" });
+    expect(document.activeElement).toBe(title);
+    fireEvent.click(screen.getByText("Done"));
+    await expect.poll(() => document.activeElement).toBe(opener);
   });
 });

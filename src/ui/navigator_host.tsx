@@ -1,10 +1,11 @@
 /** Draws the first page, the pages pushed above it and the open dialogs, sheets and menus. */
 import type { ComponentChildren, JSX } from "preact";
 import { createContext, Fragment } from "preact";
-import { useContext } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import { ModalBottomSheet } from "./bottom_sheet";
 import { ModalDialog } from "./dialog";
 import { appNavigator, type Layer, type Navigator } from "./navigator";
+import { SnackBarHost } from "./snack_bar_host";
 import { useListenable } from "./use_listenable";
 
 export interface PageRoute {
@@ -36,49 +37,144 @@ export interface NavigatorHostProps {
   navigator?: Navigator;
 }
 
-function renderLayer(navigator: Navigator, layer: Layer, covered: boolean): JSX.Element {
+/** The title of a page (its app bar's heading), which takes the focus when the page opens. */
+function pageTitle(page: HTMLElement | null): HTMLElement | null {
+  return page?.querySelector<HTMLElement>("h1") ?? null;
+}
+
+function focusTitle(page: HTMLElement | null): boolean {
+  const title = pageTitle(page);
+  if (title === null) return false;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+  return true;
+}
+
+/**
+ * A page pushed above the first one. Opening it moves the focus to its title, so that a
+ * screen reader starts reading there; closing it gives the focus back to the control that
+ * opened the page, or, when that control has gone, to the title of the page below.
+ */
+function PageLayer({
+  covered,
+  children,
+}: {
+  covered: boolean;
+  children: ComponentChildren;
+}): JSX.Element {
+  const page = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = page.current;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The page's content may come a moment later (a title drawn after a load): try once more.
+    let frame = 0;
+    if (!focusTitle(element) && typeof requestAnimationFrame === "function") {
+      frame = requestAnimationFrame(() => void focusTitle(element));
+    }
+    return () => {
+      if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(frame);
+      const below = element?.previousElementSibling as HTMLElement | null | undefined;
+      // After the host has drawn the page below without its inert mark.
+      queueMicrotask(() => {
+        const focused = document.activeElement;
+        if (focused !== null && focused !== document.body && focused.isConnected) return;
+        if (opener?.isConnected === true && opener.closest("[inert]") === null) opener.focus();
+        else if (below?.isConnected === true) focusTitle(below);
+      });
+    };
+  }, []);
+  return (
+    <div class="page" ref={page} inert={covered} aria-hidden={covered || undefined}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A layer's content, made once when it opens: drawing the stack again (a sheet opened above a
+ * page, a dialog closed) leaves the pages under it as they are; each redraws on its own state.
+ */
+type LayerContents = Map<number, ComponentChildren>;
+
+function layerContent(contents: LayerContents, navigator: Navigator, layer: Layer) {
+  if (contents.has(layer.id)) return contents.get(layer.id);
   const close = (value?: unknown) => navigator.close(layer.id, value ?? null);
+  const content =
+    layer.kind === "page" ? (
+      <PageRouteContext.Provider value={{ canPop: true, pop: close }}>
+        {layer.render(close)}
+      </PageRouteContext.Provider>
+    ) : (
+      layer.render(close)
+    );
+  contents.set(layer.id, content);
+  return content;
+}
+
+function renderLayer(
+  navigator: Navigator,
+  layer: Layer,
+  content: ComponentChildren,
+  covered: boolean,
+  topModal: boolean,
+): JSX.Element {
+  // A modal dialog makes the rest of the page inert, the messages' live region too: the top
+  // dialog or sheet shows (and announces) the messages itself.
+  const messages = topModal ? <SnackBarHost /> : undefined;
   switch (layer.kind) {
     case "page":
       return (
-        <section class="page" key={layer.id} inert={covered} aria-hidden={covered || undefined}>
-          <PageRouteContext.Provider value={{ canPop: true, pop: close }}>
-            {layer.render(close)}
-          </PageRouteContext.Provider>
-        </section>
+        <PageLayer key={layer.id} covered={covered}>
+          {content}
+        </PageLayer>
       );
     case "dialog":
       return (
-        <ModalDialog key={layer.id} onDismiss={() => navigator.close(layer.id)}>
-          {layer.render(close)}
+        <ModalDialog key={layer.id} onDismiss={() => navigator.close(layer.id)} after={messages}>
+          {content}
         </ModalDialog>
       );
     case "sheet":
       return (
-        <ModalBottomSheet key={layer.id} onDismiss={() => navigator.close(layer.id)}>
-          {layer.render(close)}
+        <ModalBottomSheet
+          key={layer.id}
+          onDismiss={() => navigator.close(layer.id)}
+          after={messages}
+        >
+          {content}
         </ModalBottomSheet>
       );
     case "menu":
       // The menu draws its own modal surface, placed by the control that opened it.
-      return <Fragment key={layer.id}>{layer.render(close)}</Fragment>;
+      return <Fragment key={layer.id}>{content}</Fragment>;
   }
 }
 
 export function NavigatorHost({ root, navigator = appNavigator }: NavigatorHostProps): JSX.Element {
   useListenable(navigator);
   const layers = navigator.layers;
+  const contents = useRef<LayerContents>(new Map()).current;
+  for (const id of contents.keys()) {
+    if (!layers.some((layer) => layer.id === id)) contents.delete(id);
+  }
   const lastPage = layers.findLastIndex((layer) => layer.kind === "page");
+  const lastModal = layers.findLastIndex(
+    (layer) => layer.kind === "dialog" || layer.kind === "sheet",
+  );
   return (
     <NavigatorContext.Provider value={navigator}>
-      <section
-        class="page page-first"
-        inert={lastPage >= 0}
-        aria-hidden={lastPage >= 0 || undefined}
-      >
+      <div class="page page-first" inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined}>
         {root}
-      </section>
-      {layers.map((layer, index) => renderLayer(navigator, layer, index < lastPage))}
+      </div>
+      {layers.map((layer, index) =>
+        renderLayer(
+          navigator,
+          layer,
+          layerContent(contents, navigator, layer),
+          index < lastPage,
+          index === lastModal,
+        ),
+      )}
     </NavigatorContext.Provider>
   );
 }

@@ -77,12 +77,12 @@ describe("AppTheme.build", () => {
 describe("theme CSS", () => {
   const css = themeCss();
 
-  test("light on :root, dark under prefers-color-scheme, Cairo for Arabic only", () => {
-    const dark = css.slice(css.indexOf("@media (prefers-color-scheme: dark)"));
+  test("light on :root, dark under the root's dark class, Cairo for Arabic only", () => {
+    const dark = css.slice(css.indexOf(":root.theme-dark {"));
     const darkPrimary = AppTheme.dark("en").colorScheme.primary.hex;
     expect(css).toMatch(/^:root \{[^}]*--color-primary: #0b1220;/m);
     expect(dark).toContain(`--color-primary: ${darkPrimary};`);
-    expect(css).toMatch(/--color-secondary: #c6f24e;[\s\S]*@media/);
+    expect(css).toMatch(/--color-secondary: #c6f24e;[\s\S]*:root\.theme-dark/);
     expect(css).toMatch(/html\[lang="ar"\] \{\s*--font-family: "Cairo", system-ui/);
     expect(css).toMatch(/^:root \{[^}]*--font-family: system-ui/m);
     expect(css).toContain("--field-fill: rgb(");

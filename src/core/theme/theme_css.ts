@@ -1,6 +1,6 @@
 /**
  * Turns the two themes into the CSS that the app ships: custom properties for the
- * light theme on :root, the dark theme under prefers-color-scheme, and the Arabic
+ * light theme on :root, the dark theme under the root's theme-dark class, and the Arabic
  * typeface under html[lang="ar"].
  */
 import { AppTheme, type AppThemeData, colorRoles } from "./app_theme.ts";
@@ -58,7 +58,9 @@ export function themeCss(): string {
       ...themeVariables(light),
       ["--font-family", fontStack(light)],
     ]),
-    `@media (prefers-color-scheme: dark) {\n${block(":root", themeVariables(dark), "  ")}\n}`,
+    // The dark theme follows the device's setting through the root's class (set by
+    // ui/color_scheme.ts), so that a switch can turn the colour transitions on in the same step.
+    block(":root.theme-dark", themeVariables(dark)),
     block('html[lang="ar"]', [["--font-family", fontStack(AppTheme.light("ar"))]]),
     "",
   ].join("\n");

@@ -44,7 +44,7 @@ export function LoginScreen(props: LoginScreenProps): JSX.Element {
   const errorText = (key: typeof state.emailError) => (key === null ? null : strings[key]);
 
   return (
-    <div class="login-page">
+    <main class="login-page">
       <form
         class="login-column"
         noValidate
@@ -102,6 +102,6 @@ export function LoginScreen(props: LoginScreenProps): JSX.Element {
           )}
         </FilledButton>
       </form>
-    </div>
+    </main>
   );
 }

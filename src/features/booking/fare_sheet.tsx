@@ -7,6 +7,7 @@ import type { JSX } from "preact";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { serviceLineLimit } from "../../l10n/service_text";
 import { FilledButton } from "../../ui/buttons";
+import { useModalTitleId } from "../../ui/dialog";
 import { ServiceText } from "../../ui/service_text";
 import { fareLineLabel } from "../ride_data/fare_labels";
 import type { QuoteOption } from "../ride_data/quote_records";
@@ -24,9 +25,10 @@ export function FareSheet({ quote, categoryName, onBook }: FareSheetProps): JSX.
   const strings = useAppLocalizations();
   const language = strings.languageCode;
   const price = quote.total.display(language);
+  const titleId = useModalTitleId();
   return (
     <div class="fare-sheet">
-      <h2 class="fare-sheet-title">
+      <h2 class="fare-sheet-title" id={titleId}>
         <ServiceText text={categoryName} limit={serviceLineLimit} />
       </h2>
       <p class="fare-sheet-trip">{tripLineText(strings, quote)}</p>

@@ -56,6 +56,7 @@ export function RatingCard({ onSubmit }: RatingCardProps): JSX.Element {
             icon={n <= score ? starSvg : starOutlineSvg}
             // Its number, in Arabic-Indic digits on Arabic screens.
             tooltip={numberText(String(n), strings.languageCode)}
+            label={strings.ratingStars(n)}
             color={starColor}
             size={28}
             pressed={n === score}

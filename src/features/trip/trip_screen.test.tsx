@@ -307,7 +307,7 @@ describe("actions", () => {
   test("Done after a rating goes back to the page below", async () => {
     const { page } = setup({ status: "completed" });
     await settle();
-    fireEvent.click(screen.getAllByRole("button", { name: "4" })[0] as HTMLButtonElement);
+    fireEvent.click(screen.getAllByRole("button", { name: "4 stars" })[0] as HTMLButtonElement);
     fireEvent.click(screen.getByRole("button", { name: "Send rating" }));
     await settle();
     expect(screen.getByText("Thanks for the rating.")).toBeTruthy();

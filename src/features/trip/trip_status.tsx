@@ -82,7 +82,8 @@ export function StatusPill({ status, isActive }: StatusPillProps): JSX.Element {
   const strings = useAppLocalizations();
   const color = statusPillColor(status, isActive);
   return (
-    <output class="trip-status-pill" style={{ color }}>
+    // A live region: a new status is read out once the reader is done with what it was saying.
+    <output class="trip-status-pill" style={{ color }} aria-live="polite" aria-atomic="true">
       {isActive ? <ProgressRing size={12} stroke={2} color={color} /> : null}
       <bdi class="trip-status-pill-label">{tripStatusLabel(strings, status)}</bdi>
     </output>

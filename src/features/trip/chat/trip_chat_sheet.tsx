@@ -10,6 +10,7 @@ import { useAppLocalizations } from "../../../l10n/localizations_context";
 import { messageText } from "../../../l10n/message";
 import { displayText } from "../../../l10n/service_text";
 import { IconButton } from "../../../ui/buttons";
+import { useModalTitleId } from "../../../ui/dialog";
 import type { Navigator } from "../../../ui/navigator";
 import { TextField } from "../../../ui/text_field";
 import { useListenable } from "../../../ui/use_listenable";
@@ -24,6 +25,7 @@ function TripChatView({ controller }: { controller: TripChatController }): JSX.E
   const { messages, loaded, draft, error } = controller.state;
   const list = useRef<HTMLOListElement | null>(null);
   const lastId = messages.at(-1)?.id;
+  const titleId = useModalTitleId();
   useLayoutEffect(() => {
     // A new message at the end brings the conversation down to it.
     const element = list.current;
@@ -32,7 +34,9 @@ function TripChatView({ controller }: { controller: TripChatController }): JSX.E
 
   return (
     <div class="trip-chat">
-      <h2 class="trip-chat-title">{strings.chatWithCaptain}</h2>
+      <h2 class="trip-chat-title" id={titleId}>
+        {strings.chatWithCaptain}
+      </h2>
       {loaded && messages.length === 0 ? <p class="trip-chat-empty">{strings.chatEmpty}</p> : null}
       <ol class="trip-chat-messages sheet-no-drag" ref={list}>
         {messages.map((message) => {

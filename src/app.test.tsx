@@ -108,4 +108,33 @@ describe("KalemoRiderApp", () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(ticks.mock.calls.length).toBe(ticksAtSignOut);
   });
+
+  test("the home page shows when its code arrives between the page's first draw and its effects", async () => {
+    const auth = new FakeAuth();
+    const locale = new LocaleController();
+    let arrive: (page: typeof Home) => void = () => {};
+    const code = new Promise<typeof Home>((resolve) => {
+      arrive = resolve;
+    });
+    render(
+      <KalemoRiderApp
+        scope={{ auth, locale } as unknown as AppScope}
+        navigator={new Navigator()}
+        history={null}
+        loadHomePage={() => code}
+      />,
+    );
+    // A sign-in starts: the home page's code is asked for.
+    act(() => {
+      auth.busy = true;
+      auth.notifyListeners();
+    });
+    // Signed in, outside act: the page draws now and runs its effects only after the next frame.
+    auth.busy = false;
+    auth.signIn({ id: 1 });
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(document.querySelector(".page-loading")).not.toBeNull();
+    arrive(Home);
+    expect(await screen.findByText("Where to?")).toBeTruthy();
+  });
 });

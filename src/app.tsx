@@ -62,7 +62,12 @@ function LazyHomePage({ load }: { load: () => Promise<HomePage> }): JSX.Element 
   useEffect(() => {
     let shown = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    if (loadedHomePages.has(load)) return;
+    // The code may have come between the first draw and this effect: show it now.
+    const loaded = loadedHomePages.get(load);
+    if (loaded !== undefined) {
+      setPage((current) => current ?? { component: loaded });
+      return;
+    }
     loadHomePageOnce(load).then(
       (component) => {
         if (shown) setPage({ component });

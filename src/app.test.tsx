@@ -19,6 +19,10 @@ class FakeAuth extends ChangeNotifier {
     this.user = user;
     this.notifyListeners();
   }
+  startSignIn(): void {
+    this.busy = true;
+    this.notifyListeners();
+  }
 }
 
 function Home() {
@@ -125,10 +129,7 @@ describe("KalemoRiderApp", () => {
       />,
     );
     // A sign-in starts: the home page's code is asked for.
-    act(() => {
-      auth.busy = true;
-      auth.notifyListeners();
-    });
+    act(() => auth.startSignIn());
     // Signed in, outside act: the page draws now and runs its effects only after the next frame.
     auth.busy = false;
     auth.signIn({ id: 1 });

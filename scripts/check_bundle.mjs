@@ -18,11 +18,27 @@ function firstLoadScripts(html) {
   return [...scripts];
 }
 
-/** The first load's scripts with their gzipped sizes, and what is wrong with them. */
+/** The style sheets the page links to: they arrive with the first load too. */
+function firstLoadStyleSheets(html) {
+  const sheets = new Set();
+  for (const match of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+\.css)"/g)) {
+    sheets.add(match[1]);
+  }
+  return [...sheets];
+}
+
+/**
+ * The first load with the gzipped size of each file (the page itself, its scripts and its
+ * style sheets), and what is wrong with it.
+ */
 export function firstLoad(dist) {
-  const scripts = firstLoadScripts(readFileSync(join(dist, "index.html"), "utf8"));
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const scripts = firstLoadScripts(html);
   const problems = scripts.length === 0 ? ["no entry script found in the built index.html"] : [];
-  const sizes = [];
+  const sizes = [{ src: "index.html", bytes: gzipSync(html, { level: 9 }).length }];
+  for (const src of firstLoadStyleSheets(html)) {
+    sizes.push({ src, bytes: gzipSync(readFileSync(join(dist, src)), { level: 9 }).length });
+  }
   for (const src of scripts) {
     const code = readFileSync(join(dist, src), "utf8");
     sizes.push({ src, bytes: gzipSync(code, { level: 9 }).length });

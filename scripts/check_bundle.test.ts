@@ -12,16 +12,23 @@ describe("the web build's first load", () => {
     writeFileSync(
       join(dist, "index.html"),
       '<script type="module" crossorigin src="/assets/index-a1.js"></script>' +
-        '<link rel="modulepreload" crossorigin href="/assets/shared-c3.js">',
+        '<link rel="modulepreload" crossorigin href="/assets/shared-c3.js">' +
+        '<link rel="stylesheet" crossorigin href="/assets/index-d4.css">',
     );
+    writeFileSync(join(dist, "assets/index-d4.css"), ".page{display:grid}");
     writeFileSync(join(dist, "assets/index-a1.js"), 'import("./android_platform-b2.js");');
     writeFileSync(join(dist, "assets/shared-c3.js"), "export const x = 1;");
   });
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-  test("counts the entry and its preloads; code reached by dynamic import is not a problem", () => {
+  test("counts the page, its style sheets, the entry and its preloads; code reached by dynamic import is not a problem", () => {
     const load = firstLoad(dist);
-    expect(load.sizes.map((s) => s.src)).toEqual(["assets/index-a1.js", "assets/shared-c3.js"]);
+    expect(load.sizes.map((s) => s.src)).toEqual([
+      "index.html",
+      "assets/index-d4.css",
+      "assets/index-a1.js",
+      "assets/shared-c3.js",
+    ]);
     expect(load.problems).toEqual([]);
   });
 

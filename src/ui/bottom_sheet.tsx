@@ -59,8 +59,11 @@ export function ModalBottomSheet({
   useLayoutEffect(() => {
     const element = panel.current;
     if (element === null) return;
+    // The style sheet's "none" stands for a sheet that fits; only a sheet that scrolls writes
+    // its own value, so that opening one changes no style in the frame it is first drawn in.
     const update = () => {
-      element.style.touchAction = element.scrollHeight > element.clientHeight ? "pan-y" : "none";
+      const wanted = element.scrollHeight > element.clientHeight ? "pan-y" : "";
+      if (element.style.touchAction !== wanted) element.style.touchAction = wanted;
     };
     update();
     if (typeof ResizeObserver === "undefined") return;

@@ -34,7 +34,10 @@ function TripChatView({ controller }: { controller: TripChatController }): JSX.E
 
   return (
     <div class="trip-chat">
-      <h2 class="trip-chat-title" id={titleId}>
+      {/* The sheet opens with the focus on its title: a screen reader starts from the name,
+          and the field takes no focus (nor raises the keyboard) until the rider taps it.
+          Focusing the field on open would also cost a second restyle of the page. */}
+      <h2 class="trip-chat-title" id={titleId} tabIndex={-1} autofocus>
         {strings.chatWithCaptain}
       </h2>
       {loaded && messages.length === 0 ? <p class="trip-chat-empty">{strings.chatEmpty}</p> : null}

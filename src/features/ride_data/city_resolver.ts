@@ -97,8 +97,7 @@ export function nearestCity(config: AppConfig, point: GeoPoint): AppCity | null 
   let best: AppCity | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const city of config.cities) {
-    const distance = distanceMetres({ lat: city.lat, lng: city.lng }, point);
-    if (best === null) best = city;
+    const distance = distanceMetres(city, point);
     if (distance < bestDistance) {
       best = city;
       bestDistance = distance;

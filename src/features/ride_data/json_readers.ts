@@ -55,8 +55,6 @@ export const textNestingLimit = 32;
  * `textNestingLimit` are a format error.
  */
 export function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
   if (typeof value === "object" && value !== null && nestsDeeperThan(value, textNestingLimit)) {
     throw new FormatError(
       `a text must not nest lists or objects more than ${textNestingLimit} levels deep`,

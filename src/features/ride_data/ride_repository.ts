@@ -9,7 +9,7 @@ import type { ApiClient } from "../../core/network/api_client";
 import type { JsonObject } from "../../core/network/json";
 import { ChatMessage } from "./chat_records";
 import { AppConfig } from "./config_records";
-import { asObject, FormatError, readText } from "./json_readers";
+import { asObject, isAbsent, readList, readObject, readText } from "./json_readers";
 import { QuoteOption } from "./quote_records";
 import { SavedPlaceView } from "./saved_place_records";
 import { TripView } from "./trip_records";
@@ -35,16 +35,12 @@ function dataObject(answer: unknown): JsonObject {
 
 /** An optional record under "data": absent or null reads as empty, else it must be an object. */
 function optionalDataObject(answer: unknown): JsonObject {
-  const data = envelope(answer).data;
-  return data === undefined || data === null ? {} : asObject(data, '"data"');
+  return readObject(envelope(answer), "data");
 }
 
 /** The list under "data": absent or null is empty, anything else must be a list. */
 function dataList(answer: unknown): readonly unknown[] {
-  const data = envelope(answer).data;
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new FormatError('"data" must be a list');
-  return data;
+  return readList(envelope(answer), "data");
 }
 
 /**
@@ -109,7 +105,7 @@ export class RideRepository {
     );
     const trip: JsonObject = { ...dataObject(answer) };
     const pin = Object.hasOwn(answer, "boarding_pin") ? answer.boarding_pin : undefined;
-    if (pin !== undefined && pin !== null) trip.boarding_pin = pin;
+    if (!isAbsent(pin)) trip.boarding_pin = pin;
     return TripView.fromJson(trip);
   }
 

@@ -18,3 +18,11 @@ export function useThemeColor(variable: string, fallback: string): string {
   }, []);
   return color;
 }
+
+/** The light theme's primary, for when the page's colours cannot be read. */
+const fallbackPrimary = "#0b1220";
+
+/** The theme's primary colour, for map lines. */
+export function usePrimaryColor(): string {
+  return useThemeColor("--color-primary", fallbackPrimary);
+}

@@ -17,15 +17,13 @@ import {
   MapView,
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
-import { useThemeColor } from "../../ui/use_theme_color";
+import { usePrimaryColor } from "../../ui/use_theme_color";
 import type { Place } from "../ride_data/place";
 import { rideColors } from "../ride_data/ride_colors";
 import type { RouteLine } from "../ride_data/route_records";
 import { defaultCenter, homeZoom, tileLayerKey } from "./home_map_steps";
 import "./home_map.css";
 
-/** The light theme's primary, for when the page's colours cannot be read. */
-const fallbackPrimary = "#0b1220";
 /** Taken once, when the map is first shown; the first fit then moves it to the route. */
 const initialCamera: InitialCamera = Object.freeze({ center: defaultCenter, zoom: homeZoom });
 
@@ -51,7 +49,7 @@ export const HomeMap = memo(function HomeMap({
   onReady,
   onShowNotice,
 }: HomeMapProps): JSX.Element {
-  const primary = useThemeColor("--color-primary", fallbackPrimary);
+  const primary = usePrimaryColor();
 
   const polylines = useMemo<readonly MapPolyline[]>(
     () => [

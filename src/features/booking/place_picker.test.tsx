@@ -32,6 +32,17 @@ function show(place: Place | null, languageCode: string, onChanged = vi.fn()) {
   return field;
 }
 
+/** The presets in English, which every language but Arabic shows. */
+const englishLabels = [
+  "Zamalek, Cairo",
+  "Nasr City, Cairo",
+  "Heliopolis, Cairo",
+  "Maadi, Cairo",
+  "Downtown, Cairo",
+  "Mohandessin, Giza",
+  "New Cairo",
+];
+
 describe("PlacePicker", () => {
   test.each([
     [
@@ -46,30 +57,8 @@ describe("PlacePicker", () => {
         "القاهرة الجديدة",
       ],
     ],
-    [
-      "en",
-      [
-        "Zamalek, Cairo",
-        "Nasr City, Cairo",
-        "Heliopolis, Cairo",
-        "Maadi, Cairo",
-        "Downtown, Cairo",
-        "Mohandessin, Giza",
-        "New Cairo",
-      ],
-    ],
-    [
-      "fr",
-      [
-        "Zamalek, Cairo",
-        "Nasr City, Cairo",
-        "Heliopolis, Cairo",
-        "Maadi, Cairo",
-        "Downtown, Cairo",
-        "Mohandessin, Giza",
-        "New Cairo",
-      ],
-    ],
+    ["en", englishLabels],
+    ["fr", englishLabels],
   ])("in %j offers the seven presets in order", (language, labels) => {
     const props = show(presetPlaces[0] ?? null, language);
     expect(props.items.map((item) => item.label)).toEqual(labels);

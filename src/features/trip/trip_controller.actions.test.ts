@@ -1,30 +1,22 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
 import {
   active,
-  clock,
   ended,
   failsWith,
   flush,
   setup,
+  started,
   tick,
   trip,
+  useFakeClock,
 } from "./testing/trip_controller_fixtures";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(clock);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe("actions", () => {
   test("a cancel stops the poll even when its answer says active, and keeps the red message", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     repository.boardingPin.mockRejectedValueOnce(new ApiException("network"));
     await controller.fetchPin();
     const stillActive = trip({ status: "assigned" });
@@ -39,18 +31,14 @@ describe("actions", () => {
   });
 
   test("a cancel that the rider does not confirm sends nothing", async () => {
-    const { controller, repository } = setup({ confirmCancel: async () => false });
-    controller.start();
-    await flush();
+    const { controller, repository } = await started({ confirmCancel: async () => false });
     await controller.cancel();
     expect(repository.cancel).not.toHaveBeenCalled();
     expect(controller.state.polling).toBe(true);
   });
 
   test("a failed cancel shows the message and the poll goes on", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     repository.cancel.mockRejectedValueOnce(new ApiException("Trip already ended"));
     await controller.cancel();
     expect(controller.state).toMatchObject({
@@ -88,17 +76,13 @@ describe("actions", () => {
   });
 
   test("a retry while polling keeps the one running poll", async () => {
-    const { controller } = setup();
-    controller.start();
-    await flush();
+    const { controller } = await started();
     await controller.retry();
     expect(vi.getTimerCount()).toBe(1);
   });
 
   test("a failed retry enables Try again and shows the message", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     repository.retry.mockRejectedValueOnce(new ApiException("HTTP 500"));
     await controller.retry();
     expect(controller.state).toMatchObject({
@@ -127,9 +111,7 @@ describe("actions", () => {
     ["sent with no text", true, async () => "", ""],
     ["failed", true, failsWith("network"), "Could not reach the server"],
   ])("the emergency alert %s", async (_, confirmed, answer, snack) => {
-    const { controller, repository, deps } = setup({ confirmSos: async () => confirmed });
-    controller.start();
-    await flush();
+    const { controller, repository, deps } = await started({ confirmSos: async () => confirmed });
     repository.raiseSos.mockImplementationOnce(answer);
     const before = controller.state;
     await controller.raiseSos();
@@ -140,9 +122,7 @@ describe("actions", () => {
   });
 
   test("the emergency answer is cut to a readable length in the snack-bar", async () => {
-    const { controller, repository, deps } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository, deps } = await started();
     repository.raiseSos.mockResolvedValueOnce("x".repeat(100_000));
     await controller.raiseSos();
     const [text] = vi.mocked(deps.snack).mock.calls[0] as [string, number];
@@ -165,9 +145,7 @@ describe("actions", () => {
     ["a 1 MB link, as no link", async () => `https://kalemo.test/${"a".repeat(1 << 20)}`, "", null],
     ["a failure", failsWith("HTTP 502"), null, "Could not reach the server"],
   ])("sharing with %s", async (_, answer, dialog, snack) => {
-    const { controller, repository, deps } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository, deps } = await started();
     repository.shareTrip.mockImplementationOnce(answer);
     await controller.share();
     expect(repository.shareTrip).toHaveBeenCalledWith("t1");
@@ -188,9 +166,7 @@ describe("actions", () => {
     ],
   ])("the share dialog's Copy link %s", async (_, write, copied) => {
     const clipboard = { writeText: vi.fn(write) };
-    const { controller, deps } = setup({ clipboard });
-    controller.start();
-    await flush();
+    const { controller, deps } = await started({ clipboard });
     await controller.share();
     const [, copy] = vi.mocked(deps.showShare).mock.calls[0] as [
       string,

@@ -1,27 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
 import { deferred } from "../ride_data/testing/fakes";
 import type { TripView } from "../ride_data/trip_records";
 import {
   active,
   cancelled,
-  clock,
   ended,
   flush,
   queuedFrames,
   setup,
+  started,
   tick,
   trip,
+  useFakeClock,
 } from "./testing/trip_controller_fixtures";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(clock);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe("creation and polling", () => {
   test("loads at once, keeps the booking's PIN, and polls every 5 s from creation", async () => {
@@ -54,9 +48,7 @@ describe("creation and polling", () => {
   });
 
   test("a trip that ends while followed stops the poll", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     repository.trip.mockResolvedValue(trip({ status: "cancelled_by_driver" }));
     await tick();
     expect(controller.state).toMatchObject({ polling: false });
@@ -102,9 +94,7 @@ describe("creation and polling", () => {
 
 describe("answers apply in the order their requests started", () => {
   test("a slow poll answered after a cancel does not bring the trip back", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     const slowPoll = deferred<TripView>();
     repository.trip.mockReturnValueOnce(slowPoll.promise);
     await tick();
@@ -116,9 +106,7 @@ describe("answers apply in the order their requests started", () => {
   });
 
   test("a slow poll's failure after a cancel is not counted", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     const slowPoll = deferred<TripView>();
     repository.trip.mockReturnValueOnce(slowPoll.promise);
     await tick();
@@ -130,9 +118,7 @@ describe("answers apply in the order their requests started", () => {
   });
 
   test("of two overlapping polls, the earlier one's late answer is dropped", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     const first = deferred<TripView>();
     const second = deferred<TripView>();
     repository.trip.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -147,9 +133,7 @@ describe("answers apply in the order their requests started", () => {
   });
 
   test("a retry overtaken by a later poll only enables Try again again", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     const slowRetry = deferred<TripView>();
     repository.retry.mockReturnValueOnce(slowRetry.promise);
     const retrying = controller.retry();
@@ -164,9 +148,7 @@ describe("answers apply in the order their requests started", () => {
   });
 
   test("a cancel overtaken by a later poll leaves the poll running to show the outcome", async () => {
-    const { controller, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository } = await started();
     const slowCancel = deferred<TripView>();
     repository.cancel.mockReturnValueOnce(slowCancel.promise);
     const cancelling = controller.cancel();
@@ -183,9 +165,7 @@ describe("answers apply in the order their requests started", () => {
 
 describe("the map fit", () => {
   test("is skipped before the map is shown, then fits pickup and dropoff with 56 px margins", async () => {
-    const { controller, camera, repository } = setup();
-    controller.start();
-    await flush();
+    const { controller, camera, repository } = await started();
     expect(camera.fits).toEqual([]);
     camera.isAttached = true;
     controller.fitRoute();
@@ -237,9 +217,7 @@ describe("the map fit", () => {
 
   test("once the map is shown, fits after the next drawn frame, together with a load's fit", async () => {
     const frames = queuedFrames();
-    const { controller, camera } = setup({ afterNextFrame: frames.afterNextFrame });
-    controller.start();
-    await flush();
+    const { controller, camera } = await started({ afterNextFrame: frames.afterNextFrame });
     camera.isAttached = true;
     controller.mapReady();
     expect(frames.pending()).toBe(1);
@@ -289,9 +267,7 @@ describe("disposal", () => {
   });
 
   test("an action answered after disposal changes nothing and shows nothing", async () => {
-    const { controller, repository, deps } = setup();
-    controller.start();
-    await flush();
+    const { controller, repository, deps } = await started();
     const pending = deferred<string>();
     repository.raiseSos.mockReturnValueOnce(pending.promise);
     const sos = controller.raiseSos();

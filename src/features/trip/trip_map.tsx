@@ -18,7 +18,7 @@ import {
   MapView,
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
-import { useThemeColor } from "../../ui/use_theme_color";
+import { usePrimaryColor } from "../../ui/use_theme_color";
 import { rideColors } from "../ride_data/ride_colors";
 import type { GeoPoint } from "../ride_data/route_records";
 import { StatusPill } from "./trip_status";
@@ -31,8 +31,6 @@ const staleDriverColor = "#9CA3AF";
 const tripMapZoom = 12;
 /** Where the map starts when the pickup is not a point on the earth. */
 const cairo: GeoPoint = Object.freeze({ lat: 30.0444, lng: 31.2357 });
-/** The light theme's primary, for when the page's colours cannot be read. */
-const fallbackPrimary = "#0b1220";
 const tiles: MapTiles = Object.freeze({ key: "trip-tiles" });
 
 /** A point that a map can show; anything else is left off the map. */
@@ -135,7 +133,7 @@ export interface TripMapProps {
 
 export const TripMap = memo(function TripMap(props: TripMapProps): JSX.Element {
   const { pickupLat, pickupLng, dropoffLat, dropoffLng, driverLat, driverLng, driverStale } = props;
-  const primary = useThemeColor("--color-primary", fallbackPrimary);
+  const primary = usePrimaryColor();
   const initialCamera = useRef<InitialCamera>({
     center: mapPointOf(pickupLat, pickupLng) ?? cairo,
     zoom: tripMapZoom,

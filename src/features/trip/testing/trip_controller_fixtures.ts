@@ -1,5 +1,5 @@
 // Fakes and fixtures for the tests of the trip controller.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations";
 import type { MapPoint } from "../../../ui/map/map_point";
@@ -14,6 +14,17 @@ import {
 } from "../trip_controller";
 
 export const clock = Date.parse("2026-03-01T10:00:00Z");
+
+/** Fake timers set to `clock` around each test of the calling file. */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(clock);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 export const trip = (fields: Record<string, unknown> = {}) => TripView.fromJson(tripJson(fields));
 export const active = trip();
@@ -86,6 +97,14 @@ export function setup(overrides: Partial<TripDeps> = {}) {
     notifications += 1;
   });
   return { controller, repository, camera, deps, notifications: () => notifications };
+}
+
+/** A controller that has started and shown its first answer. */
+export async function started(overrides: Partial<TripDeps> = {}) {
+  const world = setup(overrides);
+  world.controller.start();
+  await flush();
+  return world;
 }
 
 /** A repository answer that fails with `message`, as the service's refusals do. */

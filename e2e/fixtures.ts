@@ -100,12 +100,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 });
 
-/** Opens the app and signs the demo rider in; resolves once the home page's top bar shows. */
-export async function signIn(page: Page, rider = demoRider): Promise<void> {
+/** Opens the app and sends the sign-in form (the demo rider by default), waiting for nothing after. */
+export async function submitSignIn(page: Page, rider = demoRider): Promise<void> {
   await page.goto("/");
   await page.getByLabel("Email").fill(rider.email);
   await page.getByLabel("Password", { exact: true }).fill(rider.password);
   await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** Opens the app and signs the demo rider in; resolves once the home page's top bar shows. */
+export async function signIn(page: Page, rider = demoRider): Promise<void> {
+  await submitSignIn(page, rider);
   await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
 }
 

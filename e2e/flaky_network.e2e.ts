@@ -4,7 +4,7 @@
 // as anyone would, and must still get from booking to rating without a dead end: one trip
 // booked, never two trip pages, no uncaught error.
 import type { Locator, Page } from "@playwright/test";
-import { demoRider, expect, type SandboxHandle, test } from "./fixtures";
+import { expect, type SandboxHandle, signIn, test } from "./fixtures";
 
 // Seeds whose runs meet the most spoiled answers (six or seven each) among the first thirty.
 const seeds = [3, 13, 19, 20, 22, 23];
@@ -62,11 +62,7 @@ for (const seed of seeds) {
       max_delay_ms: 600,
       exclude: ["/auth/login", "/auth/logout"],
     });
-    await page.goto("/");
-    await page.getByLabel("Email").fill(demoRider.email);
-    await page.getByLabel("Password", { exact: true }).fill(demoRider.password);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+    await signIn(page);
     await page.clock.runFor(1000);
 
     // Fares, then the booking, pressing again after each error.

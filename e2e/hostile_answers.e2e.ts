@@ -1,7 +1,7 @@
 // Answers no real service sends, but that a broken or hostile one could: they must never
 // freeze the trip page, bend its lines or push a price out of its card.
 import type { Page } from "@playwright/test";
-import { demoRider, expect, test } from "./fixtures";
+import { expect, submitSignIn, test } from "./fixtures";
 
 const megabyte = "x".repeat(1 << 20);
 
@@ -16,10 +16,7 @@ async function spoilTrip(page: Page, change: (trip: Record<string, unknown>) => 
 }
 
 async function openActiveTrip(page: Page) {
-  await page.goto("/");
-  await page.getByLabel("Email").fill(demoRider.email);
-  await page.getByLabel("Password", { exact: true }).fill(demoRider.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await submitSignIn(page);
 }
 
 const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");

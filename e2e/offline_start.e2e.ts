@@ -1,5 +1,5 @@
 import type { Response } from "@playwright/test";
-import { demoRider, expect, test } from "./fixtures";
+import { expect, signIn, test } from "./fixtures";
 
 // The journeys block service workers; this test is about the one the app installs.
 test.use({ serviceWorkers: "allow" });
@@ -26,11 +26,7 @@ test("a second start takes the app's files from the service worker and asks the 
     if (request.serviceWorker() !== null) fromWorker.push(request.url());
   });
   const second = await context.newPage();
-  await second.goto("/");
-  await second.getByLabel("Email").fill(demoRider.email);
-  await second.getByLabel("Password", { exact: true }).fill(demoRider.password);
-  await second.getByRole("button", { name: "Sign in" }).click();
-  await expect(second.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await signIn(second);
 
   const own = answers.filter((r) => r.url().startsWith(sandbox.url));
   const isApi = (r: Response) => new URL(r.url()).pathname.startsWith("/kalemo-api/");

@@ -1,6 +1,6 @@
 // When the service stops accepting the rider's token, the session ends on screen too: the
 // trip page closes with its poll, and the storm of 401 answers gets exactly one sign-out.
-import { demoRider, expect, test } from "./fixtures";
+import { expect, submitSignIn, test } from "./fixtures";
 
 interface SeenRequest {
   method: string;
@@ -14,10 +14,7 @@ test("a 401 to every request on the trip page: one sign-out, then the login page
 }) => {
   await page.clock.install();
   await sandbox.control("reset", { scenario: "active_trip", pace_ms: 0 });
-  await page.goto("/");
-  await page.getByLabel("Email").fill(demoRider.email);
-  await page.getByLabel("Password", { exact: true }).fill(demoRider.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await submitSignIn(page);
   const tripPage = page.locator("div.page:not(.page-first)");
   await expect(tripPage).toHaveCount(1);
   await expect(tripPage.locator(".trip-status-pill")).toHaveText("Driver on the way");

@@ -2,10 +2,10 @@
 // and the steps of reaching a trip page and moving its trip along.
 import type { Page } from "@playwright/test";
 import {
-  demoRider,
   documentScreenshot,
   expect,
   type SandboxHandle,
+  submitSignIn,
   takingScreenshots,
 } from "./fixtures";
 
@@ -75,10 +75,7 @@ export async function expectTitleActions(page: Page, names: string[]): Promise<v
  */
 export async function signInToActiveTrip(page: Page, sandbox: SandboxHandle): Promise<SandboxTrip> {
   await sandbox.control("reset", { scenario: "active_trip", pace_ms: 0 });
-  await page.goto("/");
-  await page.getByLabel("Email").fill(demoRider.email);
-  await page.getByLabel("Password", { exact: true }).fill(demoRider.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await submitSignIn(page);
   await expect(tripPage(page)).toHaveCount(1);
   await expect(pill(page)).toHaveText("Driver on the way");
   return onlyTrip(sandbox);

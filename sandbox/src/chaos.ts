@@ -3,6 +3,7 @@
 // counts as "*"), each route with a random stream of its own, so that the polls of one screen
 // cannot shift the fate of a booking made beside them.
 import { matcher } from "./faults";
+import { seededRandom } from "./geo";
 import { BodyReader, type JsonObject } from "./validation";
 
 export const chaosKinds = [
@@ -43,18 +44,6 @@ function hash(text: string): number {
     h = Math.imul(h, 0x01000193) >>> 0;
   }
   return h;
-}
-
-/** A small seeded generator (mulberry32): numbers from 0 up to 1, the same for the same seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The route a path belongs to: every segment that is not a plain word (an id) becomes "*". */

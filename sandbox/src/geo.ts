@@ -56,8 +56,8 @@ export function pointAlong(points: readonly RoutePoint[], fraction: number): Lat
   return asLatLng(points[points.length - 1] as RoutePoint);
 }
 
-/** A small deterministic generator, so the same ends always give the same path. */
-function seededRandom(seed: number): () => number {
+/** A small seeded generator (mulberry32): numbers from 0 up to 1, the same for the same seed. */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

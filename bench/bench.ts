@@ -4,6 +4,7 @@
 //   --polls=N  polls of the trip page's soak (default 720; also BENCH_POLLS)
 //   --quiet=MS quiet window of the time-to-interactive rule (default 5000, Lighthouse's)
 //   --no-build use the build in dist/ as it is
+//   --only=A,B measure only these parts: bytes, start, interactions, idle, soak, repeat
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -46,6 +47,18 @@ function option(name: string, fallback: number): number {
 const runs = option("runs", 5);
 const polls = option("polls", 720);
 const quietMs = option("quiet", 5000);
+const parts = ["bytes", "start", "interactions", "idle", "soak", "repeat"] as const;
+type Part = (typeof parts)[number];
+const onlyArg = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
+const chosen = new Set<string>(onlyArg === undefined ? parts : onlyArg.split(","));
+for (const name of chosen) {
+  if (!(parts as readonly string[]).includes(name)) {
+    throw new Error(`--only takes a comma-separated list of: ${parts.join(", ")}`);
+  }
+}
+/** Runs one part of the bench, or skips it when --only leaves it out. */
+const measured = <T>(part: Part, run: () => Promise<T>): Promise<T | null> =>
+  chosen.has(part) ? run() : Promise.resolve(null);
 
 const log = (line: string) => console.error(`· ${line}`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -266,39 +279,42 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     log(`sandbox at ${origin}; ${runs} runs, ${polls} polls`);
-    await writeFloorPage(browser, origin);
-    const bytes = await measureBytes(browser, origin, control);
-    log("bytes measured");
-    const start = await measureStart(browser, origin);
-    const interactions = await measureInteractions(browser, origin, control);
-    const frames = await measureIdleFrames(browser, origin, control);
-    log("idle frames measured");
-    const soak = await measureSoak(browser, origin, control, polls);
-    const repeat = await measureRepeatStart(browser, origin, "allow");
-    const repeatNoWorker = await measureRepeatStart(browser, origin, "block");
+    if (chosen.has("start")) await writeFloorPage(browser, origin);
+    const bytes = await measured("bytes", () => measureBytes(browser, origin, control));
+    if (bytes !== null) log("bytes measured");
+    const start = await measured("start", () => measureStart(browser, origin));
+    const interactions = await measured("interactions", () =>
+      measureInteractions(browser, origin, control),
+    );
+    const frames = await measured("idle", () => measureIdleFrames(browser, origin, control));
+    if (frames !== null) log("idle frames measured");
+    const soak = await measured("soak", () => measureSoak(browser, origin, control, polls));
+    const repeat = await measured("repeat", () => measureRepeatStart(browser, origin, "allow"));
+    const repeatNoWorker = await measured("repeat", () =>
+      measureRepeatStart(browser, origin, "block"),
+    );
 
     const rows: [string, string][] = [];
     const row = (measure: string, value: string) => rows.push([measure, value]);
     const byteText = (t: Bytes["flow"]) =>
       `${kb(t.gzipped)} gzipped (${kb(t.wire)} over the wire, ${t.requests} files)`;
-    row("Login page, first load up to the form", byteText(bytes.loginToForm));
-    row("Login page, first load after 5 s on it", byteText(bytes.loginIdle));
-    row("Whole flow (login → home → fares → trip), app files", byteText(bytes.flow));
-    row("Whole flow, API answers", byteText(bytes.flowApi));
+    if (bytes !== null) {
+      row("Login page, first load up to the form", byteText(bytes.loginToForm));
+      row("Login page, first load after 5 s on it", byteText(bytes.loginIdle));
+      row("Whole flow (login → home → fares → trip), app files", byteText(bytes.flow));
+      row("Whole flow, API answers", byteText(bytes.flowApi));
+    }
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-    row(
-      "First paint (FCP): login page / floor page",
-      `${ms(start.app.fcp)} / ${ms(start.floor.fcp)} = ${ratio(start.app.fcp, start.floor.fcp)}`,
-    );
-    row(
-      "Login form shown: login page / floor page",
-      `${ms(start.app.form)} / ${ms(start.floor.form)} = ${ratio(start.app.form, start.floor.form)}`,
-    );
-    row(
-      "First use (TTI): login page / floor page",
-      `${ms(start.app.firstUse)} / ${ms(start.floor.firstUse)} = ${ratio(start.app.firstUse, start.floor.firstUse)}`,
-    );
-    for (const { name, worst: w, median: m, under16 } of interactions) {
+    if (start !== null) {
+      const against = (a: number, b: number) => `${ms(a)} / ${ms(b)} = ${ratio(a, b)}`;
+      row("First paint (FCP): login page / floor page", against(start.app.fcp, start.floor.fcp));
+      row("Login form shown: login page / floor page", against(start.app.form, start.floor.form));
+      row(
+        "First use (TTI): login page / floor page",
+        against(start.app.firstUse, start.floor.firstUse),
+      );
+    }
+    for (const { name, worst: w, median: m, under16 } of interactions ?? []) {
       const shown = (v: number) => (v === 0 ? "< 16 ms" : ms(v));
       const missing = under16.filter((v) => v === null).length;
       row(
@@ -306,34 +322,40 @@ async function main(): Promise<void> {
         `${shown(w)}, ${shown(m)}${missing > 0 ? ` (${missing} of ${runs} runs under 16 ms)` : ""}`,
       );
     }
-    row(
-      "Idle trip page between two polls",
-      `${frames.drawn} frames drawn, ${frames.paints} paints, ${frames.styles} style updates in ${frames.seconds.toFixed(1)} s`,
-    );
+    if (frames !== null) {
+      row(
+        "Idle trip page between two polls",
+        `${frames.drawn} frames drawn, ${frames.paints} paints, ${frames.styles} style updates in ${frames.seconds.toFixed(1)} s`,
+      );
+    }
     const change = (a: number, b: number, digits = 0) =>
       `${a.toFixed(digits)} → ${b.toFixed(digits)}`;
-    row(
-      `Soak of ${polls} polls: DOM nodes, first → last`,
-      change(soak.first.nodes, soak.last.nodes),
-    );
-    row("Soak: event listeners, first → last", change(soak.first.listeners, soak.last.listeners));
-    row("Soak: map layers, first → last", change(soak.first.layers, soak.last.layers));
-    row(
-      "Soak: JS heap after collection, first → last",
-      `${change(soak.first.heapMb, soak.last.heapMb, 2)} MB`,
-    );
-    row(
-      "Soak: requests per poll, first 10 → last 10 (all polls)",
-      `${change(soak.firstPerPoll, soak.lastPerPoll, 2)} (${soak.overall.toFixed(3)})`,
-    );
-    row(
-      "Repeat start with the service worker: usable (FCP)",
-      `${ms(repeat.usable)} (${ms(repeat.fcp)}), app files from the network: ${repeat.fromNetwork}`,
-    );
-    row(
-      "Repeat start without it (HTTP cache only): usable (FCP)",
-      `${ms(repeatNoWorker.usable)} (${ms(repeatNoWorker.fcp)}), app files from the network: ${repeatNoWorker.fromNetwork}`,
-    );
+    if (soak !== null) {
+      row(
+        `Soak of ${polls} polls: DOM nodes, first → last`,
+        change(soak.first.nodes, soak.last.nodes),
+      );
+      row("Soak: event listeners, first → last", change(soak.first.listeners, soak.last.listeners));
+      row("Soak: map layers, first → last", change(soak.first.layers, soak.last.layers));
+      row(
+        "Soak: JS heap after collection, first → last",
+        `${change(soak.first.heapMb, soak.last.heapMb, 2)} MB`,
+      );
+      row(
+        "Soak: requests per poll, first 10 → last 10 (all polls)",
+        `${change(soak.firstPerPoll, soak.lastPerPoll, 2)} (${soak.overall.toFixed(3)})`,
+      );
+    }
+    if (repeat !== null && repeatNoWorker !== null) {
+      row(
+        "Repeat start with the service worker: usable (FCP)",
+        `${ms(repeat.usable)} (${ms(repeat.fcp)}), app files from the network: ${repeat.fromNetwork}`,
+      );
+      row(
+        "Repeat start without it (HTTP cache only): usable (FCP)",
+        `${ms(repeatNoWorker.usable)} (${ms(repeatNoWorker.fcp)}), app files from the network: ${repeatNoWorker.fromNetwork}`,
+      );
+    }
 
     const width = Math.max(...rows.map(([m]) => m.length));
     const valueWidth = Math.max(...rows.map(([, v]) => v.length));

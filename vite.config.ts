@@ -1,8 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { markSvg } from "./assets/brand/logo_mark.mjs";
-import { contentSecurityPolicy, launchStyle } from "./scripts/page_policy.mjs";
+import { compileEntryEagerly, loginPageFirst } from "./scripts/login_page_first_plugin.ts";
+import { contentSecurityPolicy } from "./scripts/page_policy.mjs";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { apiOriginProblem } from "./src/core/network/api_config.ts";
 import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
@@ -20,52 +20,6 @@ function originOf(address: string): string | null {
   } catch {
     return null;
   }
-}
-
-const launchStyleLink = /<link rel="stylesheet" href="\/src\/styles\/launch\.css" \/>/;
-const launchMarkImage = /<img class="launch-mark"[^>]*\/>/;
-
-/**
- * The launch screen needs nothing but the page: its mark becomes inline SVG and its style sheet
- * goes inline (written after the build's own processing, so the text is exactly the one whose
- * digest the policy admits); the app's style sheet moves behind it. So the launch screen is
- * drawn as soon as the page arrives, while the entry script (deferred, fetched from the head)
- * still runs only once the style sheet is in.
- */
-function launchScreenFirst(): Plugin {
-  return {
-    name: "kalemo-launch-screen-first",
-    apply: "build",
-    transformIndexHtml: {
-      order: "pre",
-      handler(html) {
-        if (!launchStyleLink.test(html) || !launchMarkImage.test(html)) {
-          throw new Error("index.html must link the launch style sheet and show the launch mark");
-        }
-        return html.replace(launchStyleLink, "").replace(launchMarkImage, () => markSvg(96));
-      },
-    },
-  };
-}
-
-function launchScreenStyle(): Plugin {
-  return {
-    name: "kalemo-launch-screen-style",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html) {
-        const sheets: string[] = [];
-        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          sheets.push(tag.trim());
-          return "";
-        });
-        return rest
-          .replace(/<\/head>/, (head) => `  <style>${launchStyle}</style>\n  ${head}`)
-          .replace(/<div id="app"><\/div>/, (app) => [app, ...sheets].join("\n    "));
-      },
-    },
-  };
 }
 
 /**
@@ -160,8 +114,8 @@ export default defineConfig(({ mode }) => {
       kalemoTheme(),
       kalemoPagePolicy(env, mode === "production"),
       homePageFiles(),
-      launchScreenFirst(),
-      launchScreenStyle(),
+      ...loginPageFirst(),
+      compileEntryEagerly(),
       serviceWorkerPlugin(),
     ],
     envPrefix: ["VITE_", "KALEMO_"],

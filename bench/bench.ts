@@ -84,11 +84,19 @@ async function writeFloorPage(browser: Browser, origin: string): Promise<void> {
   await context.close();
   // Styles set from script are style attributes in markup, which the page policy refuses.
   const markup = drawn.app.replace(/\sstyle="[^"]*"/g, "");
+  const sheets: string[] = [];
   let html = readFileSync(`${dist}/index.html`, "utf8")
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
     .replace(/<link[^>]+rel="modulepreload"[^>]*>/g, "")
     .replace(/<div id="launch"[\s\S]*?<\/div>/, "")
-    .replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
+    .replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+      sheets.push(tag.trim());
+      return "";
+    })
+    // A static page as it is usually written: its style sheets in the head, so that its first
+    // paint is the styled form.
+    .replace("</head>", `  ${sheets.join("\n    ")}\n  </head>`)
+    .replace(/<div id="app"[\s\S]*<\/body>/, `<div id="app">${markup}</div>\n  </body>`);
   if (drawn.htmlClass !== "") html = html.replace("<html ", `<html class="${drawn.htmlClass}" `);
   writeFileSync(`${dist}${floorPath}`, html);
 }

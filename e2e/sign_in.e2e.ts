@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { demoRider, documentScreenshot, expect, screenshots, signIn, test } from "./fixtures";
 
 test.describe("signing in and out", () => {
@@ -12,19 +12,81 @@ test.describe("signing in and out", () => {
     await page.goto("/");
     await expect(page.locator(loginField)).toHaveCount(1);
     await signIn(page);
-    // Record whether the e-mail field is ever attached while the page starts again.
+    // Record whether the e-mail field is ever on the screen while the page starts again (the
+    // page carries the form from the start, hidden under the launch screen).
     await page.addInitScript((selector) => {
       const w = window as unknown as { sawLogin: boolean };
       w.sawLogin = false;
-      new MutationObserver(() => {
-        if (document.querySelector(selector)) w.sawLogin = true;
-      }).observe(document, { childList: true, subtree: true });
+      const look = () => {
+        const field = document.querySelector(selector);
+        const launch = document.getElementById("launch");
+        const shown = field?.checkVisibility({ visibilityProperty: true }) ?? false;
+        if (shown && !(launch?.checkVisibility() ?? false)) w.sawLogin = true;
+        if (!w.sawLogin) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     }, loginField);
     await page.reload();
     await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(
       false,
     );
+  });
+
+  test.describe("before the app's script has come", () => {
+    /** Holds the app's entry script back until the returned function is called. */
+    async function holdAppScript(page: Page): Promise<() => void> {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    }
+    const takenOver = (page: Page) =>
+      expect(page.locator("#app:not([data-prerendered])")).toHaveCount(1);
+
+    test("the page's own form is there, and what was typed stays with the focus and the caret", async ({
+      page,
+    }) => {
+      const release = await holdAppScript(page);
+      // The page's load waits for the app's script: the form is there before.
+      await page.goto("/", { waitUntil: "domcontentloaded" });
+      await expect(page.locator("#launch")).toBeHidden();
+      await page.getByLabel("Email").fill(demoRider.email);
+      const password = page.getByLabel("Password", { exact: true });
+      await password.fill("secret");
+      await password.press("ArrowLeft");
+      release();
+      await takenOver(page);
+      await page.keyboard.type("X");
+      await expect(password).toBeFocused();
+      await expect(password).toHaveValue("secreXt");
+      await expect(page.getByLabel("Email")).toHaveValue(demoRider.email);
+    });
+
+    test("a sign-in sent from the page's form is held, never sent as a page request, and made once the app is there", async ({
+      page,
+    }) => {
+      const requests: string[] = [];
+      page.on("request", (r) => requests.push(r.url()));
+      const release = await holdAppScript(page);
+      // The page's load waits for the app's script: the form is there before.
+      await page.goto("/", { waitUntil: "domcontentloaded" });
+      const email = page.getByLabel("Email");
+      await email.fill(demoRider.email);
+      // Next moves on to the password and sends nothing, as in the app.
+      await email.press("Enter");
+      await expect(page.getByLabel("Password", { exact: true })).toBeFocused();
+      await page.keyboard.type(demoRider.password);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await expect(page.locator("form[data-submitted]")).toHaveCount(1);
+      release();
+      await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+      expect(requests.filter((url) => url.includes("password"))).toEqual([]);
+      expect(requests.filter((url) => url.endsWith("/auth/login"))).toHaveLength(1);
+    });
   });
 
   test("a wrong password keeps the rider on the login page with the snack-bar", async ({

@@ -8,10 +8,16 @@ import { gzipSync } from "node:zlib";
 
 export const budgetBytes = 25 * 1024;
 
-/** The scripts a browser fetches before the first page shows: the entry and its preloads. */
+/**
+ * The scripts a browser fetches before the first page shows: the entry (a script tag, or named in
+ * the meta tag from which the page's own script starts it) and its preloads.
+ */
 function firstLoadScripts(html) {
   const scripts = new Set();
   for (const match of html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)) scripts.add(match[1]);
+  for (const match of html.matchAll(/<meta name="kalemo-entry" content="\/?([^"]+\.js)"/g)) {
+    scripts.add(match[1]);
+  }
   for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)) {
     scripts.add(match[1]);
   }

@@ -11,7 +11,7 @@ describe("the web build's first load", () => {
     mkdirSync(join(dist, "assets"));
     writeFileSync(
       join(dist, "index.html"),
-      '<script type="module" crossorigin src="/assets/index-a1.js"></script>' +
+      '<meta name="kalemo-entry" content="/assets/index-a1.js" />' +
         '<link rel="modulepreload" crossorigin href="/assets/shared-c3.js">' +
         '<link rel="stylesheet" crossorigin href="/assets/index-d4.css">',
     );

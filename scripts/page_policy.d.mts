@@ -9,4 +9,6 @@ export const headerOnlyDirectives: readonly string[];
 export function contentSecurityPolicyHeader(origins?: PolicyOrigins): string;
 export function policyOfPage(html: string): string | null;
 export const launchStyle: string;
+export const chooseFirstScreenScript: string;
+export const startAppScript: string;
 export function inlineHash(text: string): string;

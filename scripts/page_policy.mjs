@@ -3,13 +3,14 @@
 // sends the same policy as a header, with what only a header can carry.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { minifySync } from "rolldown/utils";
 
 /**
  * The launch screen's style sheet, which the build writes inline into index.html so that the
  * launch screen is drawn as soon as the page arrives; the policy admits exactly this text.
  */
 export const launchStyle = readFileSync(
-  new URL("../src/styles/launch.css", import.meta.url),
+  new URL("../src/launch/launch.css", import.meta.url),
   "utf8",
 )
   .replace(/\/\*[\s\S]*?\*\//g, "")
@@ -17,14 +18,28 @@ export const launchStyle = readFileSync(
   .replace(/\s+/g, " ")
   .trim();
 
+/** A script of src/launch as the build writes it inline: minified, by the build's own bundler. */
+function inlineScript(name) {
+  const source = readFileSync(new URL(`../src/launch/${name}`, import.meta.url), "utf8");
+  return minifySync(name, source).code.trim();
+}
+
+/**
+ * The two scripts of index.html itself: the first, in the head, chooses the first screen before
+ * anything is drawn; the second, after the app's style sheet, starts the app.
+ */
+export const chooseFirstScreenScript = inlineScript("choose_first_screen.js");
+export const startAppScript = inlineScript("start_app.js");
+
 /** The policy's source expression for an inline text: its SHA-256 digest. */
 export function inlineHash(text) {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 }
 
 /**
- * Only the app itself, the service's origins and the tile hosts; no inline script, no eval,
- * no inline style sheet but the launch screen's (admitted by its digest), no style attributes
+ * Only the app itself, the service's origins and the tile hosts; no inline script but the two
+ * of index.html and no inline style sheet but the launch screen's (each admitted by its
+ * digest), no eval, no style attributes
  * in markup (styles set from script through the CSSOM, as the map library and Preact do, are
  * not inline styles), no <base>, no plugins.
  */
@@ -32,7 +47,7 @@ export function contentSecurityPolicy({ apiOrigins = [], tileOrigins = [] } = {}
   const list = (origins) => origins.map((origin) => ` ${origin}`).join("");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${inlineHash(chooseFirstScreenScript)} ${inlineHash(startAppScript)}`,
     `style-src 'self' ${inlineHash(launchStyle)}`,
     // data: for the blank image that the map library puts into tiles it drops or reloads.
     `img-src 'self' data:${list(tileOrigins)}`,

@@ -7,12 +7,14 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { staticSite } from "../sandbox/src/static_site";
 import {
+  chooseFirstScreenScript,
   contentSecurityPolicy,
   contentSecurityPolicyHeader,
   headerOnlyDirectives,
   inlineHash,
   launchStyle,
   policyOfPage,
+  startAppScript,
 } from "./page_policy.mjs";
 
 const apiOrigin = "https://api.example.com";
@@ -60,6 +62,24 @@ describe("the page policy of a build", () => {
     expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(html.indexOf('id="launch"'));
   });
 
+  test("the login form is in the page behind the style sheet, and the app's script starts after it", () => {
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(inline).toEqual([chooseFirstScreenScript, startAppScript]);
+    for (const script of inline) expect(policyOfPage(html)).toContain(inlineHash(script ?? ""));
+    // No script of the page's own is fetched by the parser: the entry is named, and started
+    // by the last script once the style sheet is in.
+    expect(html).not.toMatch(/<script[^>]+src=/);
+    const entry = /<meta name="kalemo-entry" content="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const order = [
+      'rel="stylesheet"',
+      '<div id="app" data-prerendered>',
+      'name="email"',
+      "<script>(()",
+    ].map((text) => html.indexOf(text, html.indexOf("<body>")));
+    expect(order.every((at, i) => at > (order[i - 1] ?? 0))).toBe(true);
+  });
+
   test("the sandbox serving that build sends the same policy, and adds what a meta tag cannot carry", async () => {
     const app = new Hono();
     app.get("*", staticSite(outDir, { apiOrigins: [apiOrigin], tileOrigins: [tileOrigin] }));
@@ -81,7 +101,7 @@ describe("the policy itself", () => {
       ),
     ).toEqual({
       "default-src": "'self'",
-      "script-src": "'self'",
+      "script-src": `'self' ${inlineHash(chooseFirstScreenScript)} ${inlineHash(startAppScript)}`,
       "style-src": `'self' ${inlineHash(launchStyle)}`,
       "img-src": `'self' data: ${tileOrigin}`,
       "font-src": "'self'",

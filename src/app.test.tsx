@@ -7,6 +7,8 @@ import type { AppScope } from "./app_scope";
 import { LocaleController } from "./core/locale/locale_controller";
 import type { JsonObject } from "./core/network/json";
 import { ChangeNotifier } from "./core/observable";
+import { installArabicLocalizations } from "./l10n/app_localizations";
+import { AppLocalizationsAr } from "./l10n/app_localizations_ar";
 import { useAppLocalizations } from "./l10n/localizations_context";
 import { Navigator } from "./ui/navigator";
 
@@ -34,7 +36,11 @@ function setUp(user: JsonObject | null, navigator = new Navigator()) {
   auth.user = user;
   const locale = new LocaleController();
   const scope = { auth, locale } as unknown as AppScope;
-  const loadHomePage = vi.fn(async () => Home);
+  // As the home page's code does, it brings the Arabic set.
+  const loadHomePage = vi.fn(async () => {
+    installArabicLocalizations(AppLocalizationsAr);
+    return Home;
+  });
   render(
     <KalemoRiderApp
       scope={scope}

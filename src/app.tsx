@@ -6,10 +6,11 @@
  * run once a sign-in starts.
  */
 import type { ComponentType, JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type AppScope, AppScopeContext } from "./app_scope";
 import { LoginScreen } from "./features/auth/login_screen";
-import { appLocalizationsDelegate } from "./l10n/app_localizations";
+import type { LoginDraft } from "./features/auth/prerendered_login";
+import { appLocalizationsDelegate, installArabicLocalizations } from "./l10n/app_localizations";
 import { AppLocalizationsContext } from "./l10n/localizations_context";
 import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "./ui/navigator";
 import { NavigatorHost } from "./ui/navigator_host";
@@ -26,12 +27,15 @@ type HomePage = ComponentType<Record<string, never>>;
 let homePage: Promise<HomePage> | null = null;
 
 /**
- * Loads the home page's code once (it brings its own ride services); a failed load is
- * tried again on the next call.
+ * Loads the home page's code once (it brings its own ride services, and the Arabic string set:
+ * the language switch is on the home page); a failed load is tried again on the next call.
  */
 export function preloadHomePage(): Promise<HomePage> {
   homePage ??= import("./features/booking/ride_home_screen").then(
-    (home) => home.RideHomeScreen,
+    (home) => {
+      installArabicLocalizations(home.AppLocalizationsAr);
+      return home.RideHomeScreen;
+    },
     (error: unknown) => {
       homePage = null;
       throw error;
@@ -131,6 +135,8 @@ export interface KalemoRiderAppProps {
   history?: HistoryPort | null;
   /** Loads the home page; the lazily loaded module by default. */
   loadHomePage?: () => Promise<HomePage>;
+  /** What was typed into the page's own login form before the app started: the first login page's. */
+  loginDraft?: LoginDraft;
 }
 
 export function KalemoRiderApp({
@@ -138,6 +144,7 @@ export function KalemoRiderApp({
   navigator = appNavigator,
   history,
   loadHomePage = preloadHomePage,
+  loginDraft,
 }: KalemoRiderAppProps): JSX.Element {
   const { auth, locale } = scope;
   useListenable(auth);
@@ -146,6 +153,9 @@ export function KalemoRiderApp({
   const strings = useMemo(() => appLocalizationsDelegate.load(languageCode), [languageCode]);
   const toolkitTexts = toolkitTextsFor(languageCode);
   const signedIn = auth.user !== null;
+  // The draft fills the first login page only: once signed in, a later one starts empty.
+  const draft = useRef(loginDraft);
+  if (signedIn) draft.current = undefined;
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -191,7 +201,7 @@ export function KalemoRiderApp({
               signedIn ? (
                 <LazyHomePage key="home" load={loadHomePage} />
               ) : (
-                <LoginScreen key="login" />
+                <LoginScreen key="login" draft={draft.current} />
               )
             }
           />

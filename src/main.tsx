@@ -1,7 +1,8 @@
 /**
  * Start-up: the sign-in objects are made once, a stored sign-in is restored, and only
  * then is the interface mounted, so the first page shown is already the right one.
- * Until then the launch screen of index.html stays.
+ * Until then the launch screen of index.html stays, or, with no sign-in stored, the login
+ * form that index.html carries, which the app then takes over with what was typed into it.
  */
 import "virtual:kalemo-theme.css";
 import "./styles/fonts.css";
@@ -14,6 +15,7 @@ import { ApiClient } from "./core/network/api_client";
 import { apiBaseUrl } from "./core/network/api_config";
 import { registerServiceWorker } from "./core/offline/register_service_worker";
 import { TokenStorage } from "./core/storage/token_storage";
+import { takeOverPrerenderedLogin } from "./features/auth/prerendered_login";
 import { detectPlatformKind, platform } from "./platform";
 import { followColorScheme } from "./ui/color_scheme";
 import { appNavigator } from "./ui/navigator";
@@ -43,14 +45,26 @@ async function start(): Promise<void> {
   followColorScheme();
   const host = document.getElementById("app");
   if (host === null) throw new Error("index.html has no #app element");
-  render(<KalemoRiderApp scope={scope} />, host);
+  const typed = takeOverPrerenderedLogin(host);
+  render(<KalemoRiderApp scope={scope} loginDraft={typed?.draft} />, host);
   document.getElementById("launch")?.remove();
+  typed?.finish();
+  forgetFailedStarts();
   void platform.launchScreen.hide();
   // The device's back button closes the top dialog or sheet, then the top page; with nothing
   // left to close it leaves the app.
   platform.backButton.onBack(() => appNavigator.back());
   // The next start in a browser needs none of the app's files from the network.
   registerServiceWorker(detectPlatformKind(), import.meta.env.PROD);
+}
+
+/** The page reloads itself a few times when the app's script fails to load; it came this time. */
+function forgetFailedStarts(): void {
+  try {
+    sessionStorage.removeItem("kalemo.start-tries");
+  } catch {
+    // Storage refused: the page never counted.
+  }
 }
 
 void start();

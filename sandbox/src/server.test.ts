@@ -3,7 +3,12 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inlineHash, launchStyle } from "../../scripts/page_policy.mjs";
+import {
+  chooseFirstScreenScript,
+  inlineHash,
+  launchStyle,
+  startAppScript,
+} from "../../scripts/page_policy.mjs";
 import { apiBase } from "./http_env";
 import { type Sandbox, startSandbox } from "./server";
 
@@ -83,7 +88,7 @@ describe("the built app's pages", () => {
       "default-src": "'self'",
       "img-src": "'self' data: https://tiles.example.org",
       "connect-src": "'self'",
-      "script-src": "'self'",
+      "script-src": `'self' ${inlineHash(chooseFirstScreenScript)} ${inlineHash(startAppScript)}`,
       "style-src": `'self' ${inlineHash(launchStyle)}`,
       "font-src": "'self'",
       "object-src": "'none'",

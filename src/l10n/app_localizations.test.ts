@@ -1,13 +1,23 @@
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import {
-  AppLocalizationsAr,
   AppLocalizationsEn,
   appLocalizationsDelegate,
+  installArabicLocalizations,
   lookupAppLocalizations,
 } from "./app_localizations";
+import { AppLocalizationsAr } from "./app_localizations_ar";
 import { messageText } from "./message";
 
 describe("lookupAppLocalizations", () => {
+  test("asking for Arabic before the home page's code brought it is a clear error", async () => {
+    vi.resetModules();
+    const fresh = await import("./app_localizations");
+    expect(() => fresh.lookupAppLocalizations("ar")).toThrow(/Arabic string set/);
+    expect(fresh.lookupAppLocalizations("en").languageCode).toBe("en");
+  });
+
+  beforeAll(() => installArabicLocalizations(AppLocalizationsAr));
+
   test.each([
     ["en", AppLocalizationsEn],
     ["ar", AppLocalizationsAr],

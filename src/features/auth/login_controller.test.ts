@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { type AppLocalizations, AppLocalizationsAr } from "../../l10n/app_localizations";
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { LoginController } from "./login_controller";
 
 /** A sign-in controller whose answers the test gives, one deferred promise per call. */

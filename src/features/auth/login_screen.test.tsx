@@ -3,11 +3,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AppScope } from "../../app_scope";
 import { AppScopeContext } from "../../app_scope";
 import { ChangeNotifier } from "../../core/observable";
-import {
-  type AppLocalizations,
-  AppLocalizationsAr,
-  AppLocalizationsEn,
-} from "../../l10n/app_localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { ToolkitTextsContext, toolkitTextsFor } from "../../ui/toolkit_texts";
 import { LoginScreen } from "./login_screen";

@@ -13,11 +13,14 @@ import { TextField } from "../../ui/text_field";
 import { useToolkitTexts } from "../../ui/toolkit_texts";
 import { useListenable } from "../../ui/use_listenable";
 import { type LoginCollaborators, LoginController } from "./login_controller";
+import type { LoginDraft } from "./prerendered_login";
 import "./login_screen.css";
 
 export interface LoginScreenProps {
   /** Replaces the app's snack-bar queue, for tests. */
   showSnackBar?: LoginCollaborators["showSnackBar"];
+  /** What was typed into the page's own form before the app started. */
+  draft?: LoginDraft;
 }
 
 export function LoginScreen(props: LoginScreenProps): JSX.Element {
@@ -27,14 +30,18 @@ export function LoginScreen(props: LoginScreenProps): JSX.Element {
   const stringsInForce = useRef<AppLocalizations | null>(strings);
   const passwordInput = useRef<HTMLInputElement | null>(null);
   stringsInForce.current = strings;
-  const [controller] = useState(
-    () =>
-      new LoginController({
-        auth,
-        showSnackBar: props.showSnackBar ?? showSnackBar,
-        strings: () => stringsInForce.current,
-      }),
-  );
+  const [controller] = useState(() => {
+    const made = new LoginController({
+      auth,
+      showSnackBar: props.showSnackBar ?? showSnackBar,
+      strings: () => stringsInForce.current,
+    });
+    if (props.draft !== undefined) {
+      made.setEmail(props.draft.email);
+      made.setPassword(props.draft.password);
+    }
+    return made;
+  });
   useEffect(() => () => controller.dispose(), [controller]);
   useListenable(controller);
   useListenable(auth);

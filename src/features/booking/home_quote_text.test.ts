@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { AppLocalizationsAr, AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { QuoteOption } from "../ride_data/quote_records";
 import { kilometresText, tripLineText } from "./home_quote_text";
 

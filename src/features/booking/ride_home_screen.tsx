@@ -100,6 +100,9 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
   };
 }
 
+/** The Arabic string set travels with the home page, where the language switch is. */
+export { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+
 export function RideHomeScreen(): JSX.Element {
   const scope = useAppScope();
   const navigator = useNavigator();

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { AppLocalizationsAr, AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { fareLineLabel } from "./fare_labels";
 import { FareLine } from "./quote_records";
 

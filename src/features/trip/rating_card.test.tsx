@@ -1,10 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import {
-  type AppLocalizations,
-  AppLocalizationsAr,
-  AppLocalizationsEn,
-} from "../../l10n/app_localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { deferred } from "../ride_data/testing/fakes";
 import { RatingCard } from "./rating_card";

@@ -1,11 +1,8 @@
 import { cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, describe, expect, test } from "vitest";
-import {
-  type AppLocalizations,
-  AppLocalizationsAr,
-  AppLocalizationsEn,
-} from "../../l10n/app_localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { Progress, StatusPill, tripStatusLabel } from "./trip_status";
 

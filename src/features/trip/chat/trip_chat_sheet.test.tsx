@@ -1,11 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
-import {
-  type AppLocalizations,
-  AppLocalizationsAr,
-  AppLocalizationsEn,
-} from "../../../l10n/app_localizations";
+import { type AppLocalizations, AppLocalizationsEn } from "../../../l10n/app_localizations";
+import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../../l10n/localizations_context";
 import { Navigator } from "../../../ui/navigator";
 import { NavigatorHost } from "../../../ui/navigator_host";

@@ -73,7 +73,8 @@ interface ProbeStore {
 
 /**
  * Runs in the page before any of its scripts (an init script): records long tasks, Event
- * Timing entries of 16 ms and more, and the moment the login form's e-mail field exists (and is enabled).
+ * Timing entries of 16 ms and more, and the moment the login form's e-mail field shows (enabled,
+ * not under the launch screen).
  */
 export function installProbe(): void {
   const store: ProbeStore = { longTasks: [], events: [], formReady: null };
@@ -92,7 +93,11 @@ export function installProbe(): void {
   const check = () => {
     if (store.formReady !== null) return;
     const field = document.querySelector<HTMLInputElement>('input[inputmode="email"]');
-    if (field !== null && !field.disabled) store.formReady = performance.now();
+    // The page carries the form from the start, hidden under the launch screen while a stored
+    // sign-in may be restored: it counts once it shows.
+    const shown = field?.checkVisibility({ visibilityProperty: true }) ?? false;
+    const covered = document.getElementById("launch")?.checkVisibility() ?? false;
+    if (field !== null && !field.disabled && shown && !covered) store.formReady = performance.now();
   };
   new MutationObserver(check).observe(document, {
     childList: true,

@@ -74,59 +74,24 @@ describe("TokenStorage", () => {
   });
 
   // A refused call leaves the mark as it was: what the store holds is not known to change.
+  const write = (t: TokenStorage) => t.write("abc");
+  const clear = (t: TokenStorage) => t.clear();
+  const read = (t: TokenStorage) => t.read();
   test.each([
-    {
-      name: "a written token",
-      act: (t: TokenStorage) => t.write("abc"),
-      failing: false,
-      marks: [true],
-    },
-    {
-      name: "a write the store refused",
-      act: (t: TokenStorage) => t.write("abc"),
-      failing: true,
-      marks: [],
-    },
-    {
-      name: "a cleared token",
-      act: (t: TokenStorage) => t.clear(),
-      failing: false,
-      marks: [false],
-    },
-    {
-      name: "a clear the store refused",
-      act: (t: TokenStorage) => t.clear(),
-      failing: true,
-      marks: [],
-    },
-    {
-      name: "a token found on reading",
-      act: (t: TokenStorage) => t.read(),
-      failing: false,
-      marks: [true],
-    },
-    {
-      name: "a read the store refused",
-      act: (t: TokenStorage) => t.read(),
-      failing: true,
-      marks: [],
-    },
-  ])(
-    "the mark of a stored sign-in follows the store after $name",
-    async ({ act, failing, marks }) => {
-      const store = new ScriptedStore();
-      store.values.set(tokenKey, "from an earlier run");
-      const set: boolean[] = [];
-      const tokens = new TokenStorage(store, { set: (stored) => set.push(stored) });
-      store.failing = failing;
-      await act(tokens);
-      expect(set).toEqual(marks);
-    },
-  );
-
-  test("an empty store clears the mark on reading", async () => {
-    const marks: boolean[] = [];
-    await new TokenStorage(new ScriptedStore(), { set: (stored) => marks.push(stored) }).read();
-    expect(marks).toEqual([false]);
+    { name: "a written token", act: write, stored: true, failing: false, marks: [true] },
+    { name: "a write the store refused", act: write, stored: true, failing: true, marks: [] },
+    { name: "a cleared token", act: clear, stored: true, failing: false, marks: [false] },
+    { name: "a clear the store refused", act: clear, stored: true, failing: true, marks: [] },
+    { name: "a token found on reading", act: read, stored: true, failing: false, marks: [true] },
+    { name: "an empty store on reading", act: read, stored: false, failing: false, marks: [false] },
+    { name: "a read the store refused", act: read, stored: true, failing: true, marks: [] },
+  ])("the mark of a stored sign-in follows the store after $name", async (row) => {
+    const store = new ScriptedStore();
+    if (row.stored) store.values.set(tokenKey, "from an earlier run");
+    const set: boolean[] = [];
+    const tokens = new TokenStorage(store, { set: (stored) => set.push(stored) });
+    store.failing = row.failing;
+    await row.act(tokens);
+    expect(set).toEqual(row.marks);
   });
 });

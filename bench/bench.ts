@@ -261,7 +261,8 @@ async function measureRepeatStart(browser: Browser, origin: string, workers: "al
     await page.getByLabel("Email").waitFor();
     const reading = await page.evaluate(readProbe);
     const entries = await wire.settled();
-    usable.push(reading.formReady ?? Number.NaN);
+    // Usable means the form is there and painted.
+    usable.push(Math.max(reading.formReady ?? Number.NaN, reading.fcp ?? Number.NaN));
     fcp.push(reading.fcp ?? Number.NaN);
     fromNetwork.push(appFiles(origin, entries).filter((e) => e.wire > 0).length);
     await context.close();

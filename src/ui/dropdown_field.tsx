@@ -8,7 +8,7 @@
 import "./dropdown_field.css";
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { afterNextFrame } from "./after_next_frame";
+import { useAfterNextFrame } from "./after_next_frame";
 import { useModal } from "./dialog";
 import type { CloseLayer } from "./navigator";
 import { useNavigator } from "./navigator_host";
@@ -52,6 +52,7 @@ export function DropdownField<T>({
   onChange,
 }: DropdownFieldProps<T>): JSX.Element {
   const navigator = useNavigator();
+  const afterNextFrame = useAfterNextFrame();
   const id = useId();
   const labelId = `${id}-label`;
   const listId = `${id}-list`;

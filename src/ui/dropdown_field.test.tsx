@@ -167,6 +167,39 @@ describe("DropdownField", () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(newCairo);
   });
 
+  test("keys pressed before the opening menu is drawn act on it: arrows move its first focus, Enter picks, Escape closes", async () => {
+    const frames = queuedFrames();
+    const { field, onChange, navigator } = show(zamalek, undefined, frames.afterNextFrame);
+    const press = async (key: string) => {
+      fireEvent.keyDown(document.activeElement ?? field, { key });
+      await act(async () => {});
+    };
+    field.focus();
+    await press("Enter");
+    await press("ArrowDown");
+    await press("ArrowDown");
+    act(() => frames.draw());
+    expect(document.activeElement?.textContent).toBe("New Cairo");
+    await press("Escape");
+    expect(navigator.layers).toHaveLength(0);
+
+    field.focus();
+    await press("Enter");
+    await press("End");
+    await press("Enter");
+    expect(navigator.layers).toHaveLength(0);
+    act(() => frames.draw());
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(newCairo);
+
+    field.focus();
+    await press("Enter");
+    await press("Escape");
+    act(() => frames.draw());
+    expect(navigator.layers).toHaveLength(0);
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
   test("a field that goes away closes its open menu", async () => {
     const { field, navigator } = show(maadi);
     fireEvent.click(field);

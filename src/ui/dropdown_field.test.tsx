@@ -1,9 +1,11 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { AfterNextFrame } from "./after_next_frame";
 import { DropdownField, menuPlacement } from "./dropdown_field";
 import { Navigator } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
 import { FakeHistory } from "./testing/fake_history";
+import { queuedFrames } from "./testing/frames";
 
 afterEach(cleanup);
 
@@ -12,7 +14,11 @@ const maadi = { name: "Maadi" };
 const newCairo = { name: "New Cairo" };
 const items = [zamalek, maadi, newCairo].map((place) => ({ value: place, label: place.name }));
 
-function show(value: { name: string } | null, fallbackText?: string) {
+function show(
+  value: { name: string } | null,
+  fallbackText?: string,
+  afterNextFrame?: AfterNextFrame,
+) {
   const navigator = new Navigator();
   const history = new FakeHistory();
   navigator.attachHistory(history);
@@ -20,6 +26,7 @@ function show(value: { name: string } | null, fallbackText?: string) {
   render(
     <NavigatorHost
       navigator={navigator}
+      afterNextFrame={afterNextFrame}
       root={
         <DropdownField
           label="Pickup"
@@ -139,6 +146,59 @@ describe("DropdownField", () => {
       expect(document.activeElement).toBe(field);
     },
   );
+
+  test("the press draws the field open; the list opens once that frame is out, and a pick calls back a frame after it closes", async () => {
+    const frames = queuedFrames();
+    const { field, onChange } = show(maadi, undefined, frames.afterNextFrame);
+    fireEvent.click(field);
+    await act(async () => {});
+    expect(field.getAttribute("aria-expanded")).toBe("true");
+    expect(screen.queryByRole("listbox")).toBeNull();
+
+    act(() => frames.draw());
+    expect(screen.getByRole("listbox", { name: "Pickup" })).toBeTruthy();
+    expect(document.activeElement?.textContent).toBe("Maadi");
+
+    fireEvent.click(screen.getByRole("option", { name: "New Cairo" }));
+    await act(async () => {});
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+    act(() => frames.draw());
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(newCairo);
+  });
+
+  test("keys pressed before the opening menu is drawn act on it: arrows move its first focus, Enter picks, Escape closes", async () => {
+    const frames = queuedFrames();
+    const { field, onChange, navigator } = show(zamalek, undefined, frames.afterNextFrame);
+    const press = async (key: string) => {
+      fireEvent.keyDown(document.activeElement ?? field, { key });
+      await act(async () => {});
+    };
+    field.focus();
+    await press("Enter");
+    await press("ArrowDown");
+    await press("ArrowDown");
+    act(() => frames.draw());
+    expect(document.activeElement?.textContent).toBe("New Cairo");
+    await press("Escape");
+    expect(navigator.layers).toHaveLength(0);
+
+    field.focus();
+    await press("Enter");
+    await press("End");
+    await press("Enter");
+    expect(navigator.layers).toHaveLength(0);
+    act(() => frames.draw());
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(newCairo);
+
+    field.focus();
+    await press("Enter");
+    await press("Escape");
+    act(() => frames.draw());
+    expect(navigator.layers).toHaveLength(0);
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
 
   test("a field that goes away closes its open menu", async () => {
     const { field, navigator } = show(maadi);

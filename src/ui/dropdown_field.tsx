@@ -8,7 +8,7 @@
 import "./dropdown_field.css";
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { afterNextFrame } from "./after_next_frame";
+import { useAfterNextFrame } from "./after_next_frame";
 import { useModal } from "./dialog";
 import type { CloseLayer } from "./navigator";
 import { useNavigator } from "./navigator_host";
@@ -43,6 +43,30 @@ const openingKeys: Record<string, FirstFocus> = {
   End: "last",
 };
 
+/** What a key does in an open list whose option `current` has the focus (-1 for none). */
+type ListKeyAction = { focus: number } | { pick: number } | { close: true } | null;
+
+export function listKeyAction(key: string, current: number, count: number): ListKeyAction {
+  switch (key) {
+    case "ArrowDown":
+      return { focus: Math.min(count - 1, current + 1) };
+    case "ArrowUp":
+      return { focus: Math.max(0, current - 1) };
+    case "Home":
+      return { focus: 0 };
+    case "End":
+      return { focus: count - 1 };
+    case "Enter":
+    case " ":
+      return current < 0 ? null : { pick: current };
+    case "Escape":
+    case "Tab":
+      return { close: true };
+    default:
+      return null;
+  }
+}
+
 export function DropdownField<T>({
   label,
   icon,
@@ -52,6 +76,7 @@ export function DropdownField<T>({
   onChange,
 }: DropdownFieldProps<T>): JSX.Element {
   const navigator = useNavigator();
+  const afterNextFrame = useAfterNextFrame();
   const id = useId();
   const labelId = `${id}-label`;
   const listId = `${id}-list`;
@@ -63,6 +88,8 @@ export function DropdownField<T>({
   /** Cancels a pick that waits for the menu's closing to be drawn. */
   const pendingPick = useRef<(() => void) | null>(null);
   const [open, setOpen] = useState(false);
+  /** The option to focus when the open menu is first drawn; keys pressed before then move it. */
+  const menuFocus = useRef({ index: 0 });
 
   // A field that goes away takes its menu, and a pick not yet handed on, with it.
   useEffect(
@@ -82,12 +109,13 @@ export function DropdownField<T>({
     const layersBelow = navigator.layers.length;
     const focusIndex =
       firstFocus === "first" ? 0 : firstFocus === "last" ? items.length - 1 : Math.max(0, selected);
+    menuFocus.current = { index: focusIndex };
     const picked = navigator.showMenu<DropdownItem<T>>((close) => (
       <DropdownMenu
         anchor={anchor}
         items={items}
         selected={selected}
-        focusIndex={focusIndex}
+        firstFocus={menuFocus.current}
         id={listId}
         labelId={labelId}
         close={close}
@@ -127,10 +155,23 @@ export function DropdownField<T>({
         aria-labelledby={labelId}
         onClick={() => openMenu("selected")}
         onKeyDown={(event) => {
-          const firstFocus = openingKeys[event.key];
-          if (firstFocus === undefined || event.isComposing) return;
+          if (event.isComposing) return;
+          const layer = menu.current;
+          if (layer !== null) {
+            // The menu opens a frame after the key that opened it: the keys pressed meanwhile
+            // act on it as they would once it is drawn.
+            const action = listKeyAction(event.key, menuFocus.current.index, items.length);
+            if (action === null) return;
+            event.preventDefault();
+            if ("focus" in action) menuFocus.current.index = action.focus;
+            else if ("pick" in action) navigator.close(layer, items[action.pick] ?? null);
+            else navigator.close(layer);
+            return;
+          }
+          const opening = openingKeys[event.key];
+          if (opening === undefined) return;
           event.preventDefault();
-          openMenu(firstFocus);
+          openMenu(opening);
         }}
       >
         {icon === undefined ? null : <span class="text-field-icon">{icon}</span>}
@@ -195,7 +236,8 @@ interface DropdownMenuProps<T> {
   anchor: HTMLElement;
   items: readonly DropdownItem<T>[];
   selected: number;
-  focusIndex: number;
+  /** Read when the menu is first drawn. */
+  firstFocus: { readonly index: number };
   id: string;
   labelId: string;
   close: CloseLayer<DropdownItem<T>>;
@@ -206,7 +248,7 @@ function DropdownMenu<T>({
   anchor,
   items,
   selected,
-  focusIndex,
+  firstFocus,
   id,
   labelId,
   close,
@@ -222,7 +264,7 @@ function DropdownMenu<T>({
     if (element === null) return;
     const place = () => placeMenu(element, anchor);
     place();
-    options()[focusIndex]?.focus();
+    options()[firstFocus.index]?.focus();
     window.addEventListener("resize", place);
     return () => window.removeEventListener("resize", place);
   }, []);
@@ -230,37 +272,14 @@ function DropdownMenu<T>({
   const onKeyDown = (event: KeyboardEvent) => {
     const all = options();
     const current = all.indexOf(document.activeElement as HTMLElement);
-    let next: number;
-    switch (event.key) {
-      case "ArrowDown":
-        next = Math.min(all.length - 1, current + 1);
-        break;
-      case "ArrowUp":
-        next = Math.max(0, current - 1);
-        break;
-      case "Home":
-        next = 0;
-        break;
-      case "End":
-        next = all.length - 1;
-        break;
-      case "Enter":
-      case " ": {
-        event.preventDefault();
-        const item = items[current];
-        if (item !== undefined) close(item);
-        return;
-      }
-      case "Escape":
-      case "Tab":
-        event.preventDefault();
-        close(null);
-        return;
-      default:
-        return;
-    }
+    const action = listKeyAction(event.key, current, all.length);
+    if (action === null) return;
     event.preventDefault();
-    all[next]?.focus();
+    if ("focus" in action) all[action.focus]?.focus();
+    else if ("pick" in action) {
+      const item = items[action.pick];
+      if (item !== undefined) close(item);
+    } else close(null);
   };
 
   return (

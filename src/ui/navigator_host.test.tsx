@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppBar } from "./app_bar";
 import { TextButton } from "./buttons";
@@ -7,6 +7,7 @@ import { Navigator } from "./navigator";
 import { NavigatorHost, usePageRoute } from "./navigator_host";
 import { appSnackBars } from "./snack_bar";
 import { FakeHistory } from "./testing/fake_history";
+import { queuedFrames } from "./testing/frames";
 
 function setUp() {
   const navigator = new Navigator();
@@ -59,6 +60,73 @@ describe("dialogs", () => {
     fireEvent.pointerDown(title);
     fireEvent.click(dialog());
     expect(screen.getByText("Leave?")).toBeTruthy();
+  });
+});
+
+describe("opening over two frames", () => {
+  function setUpWithFrames() {
+    const navigator = new Navigator();
+    const history = new FakeHistory();
+    navigator.attachHistory(history);
+    const frames = queuedFrames();
+    render(
+      <NavigatorHost
+        navigator={navigator}
+        afterNextFrame={frames.afterNextFrame}
+        root={
+          <button type="button" onClick={() => {}}>
+            Open
+          </button>
+        }
+      />,
+    );
+    const opener = screen.getByText("Open");
+    opener.focus();
+    return { navigator, history, frames, opener };
+  }
+
+  const content = (close: (value?: string | null) => void) => (
+    <DialogFrame
+      title="Economy"
+      actions={<TextButton onClick={() => close("book")}>Book</TextButton>}
+    />
+  );
+
+  test.each([
+    ["dialog", "dialog-scrim", (n: Navigator) => n.showDialog<string>(content)],
+    ["sheet", "sheet-scrim", (n: Navigator) => n.showBottomSheet<string>(content)],
+  ])(
+    "a %s first draws only the dimmed screen, the focus left on its opener; it opens with its content once that frame is out",
+    async (_, scrim, show) => {
+      const { navigator, frames, opener } = setUpWithFrames();
+      const answer = show(navigator);
+      await act(async () => {});
+      expect(document.querySelector(`.${scrim}`)).not.toBeNull();
+      expect(document.querySelector("dialog")).toBeNull();
+      expect(screen.queryByText("Economy")).toBeNull();
+      expect(document.activeElement).toBe(opener);
+
+      act(() => frames.draw());
+      expect(document.querySelector(`.${scrim}`)).toBeNull();
+      expect(dialog().open).toBe(true);
+      expect(screen.getByRole("dialog", { name: "Economy", hidden: true })).toBe(dialog());
+
+      fireEvent.click(screen.getByText("Book"));
+      await expect(answer).resolves.toBe("book");
+      expect(document.querySelector("dialog, .sheet-scrim, .dialog-scrim")).toBeNull();
+    },
+  );
+
+  test("back before the frame is out closes it for good: nothing opens afterwards", async () => {
+    const { navigator, history, frames } = setUpWithFrames();
+    const answer = navigator.showBottomSheet(content);
+    await act(async () => {});
+    expect(frames.pending()).toBe(1);
+    act(() => history.traverse(-1));
+    await expect(answer).resolves.toBeNull();
+    expect(frames.pending()).toBe(0);
+    act(() => frames.draw());
+    expect(document.querySelector("dialog, .sheet-scrim")).toBeNull();
   });
 });
 

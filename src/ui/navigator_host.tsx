@@ -2,6 +2,12 @@
 import type { ComponentChildren, JSX } from "preact";
 import { createContext, Fragment } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import {
+  type AfterNextFrame,
+  AfterNextFrameContext,
+  afterNextFrame as browserAfterNextFrame,
+  useFirstFrameDrawn,
+} from "./after_next_frame";
 import { ModalBottomSheet } from "./bottom_sheet";
 import { ModalDialog } from "./dialog";
 import { appNavigator, type Layer, type Navigator } from "./navigator";
@@ -35,6 +41,8 @@ export interface NavigatorHostProps {
   /** The first page; it may change (signed in or not) while pages stay above it. */
   root: ComponentChildren;
   navigator?: Navigator;
+  /** When a dialog, sheet or menu that opened is drawn in full (and its content's steps); the browser's by default. */
+  afterNextFrame?: AfterNextFrame;
 }
 
 /** The title of a page (its app bar's heading), which takes the focus when the page opens. */
@@ -111,6 +119,27 @@ function layerContent(contents: LayerContents, navigator: Navigator, layer: Laye
   return content;
 }
 
+/**
+ * A dialog, sheet or menu opens over two frames. `showModal()` restyles the whole document
+ * (everything outside the dialog turns inert) and moves the focus, which forces style and
+ * layout on the spot; with the layer's content to build and lay out as well, the frame
+ * that answers the press came late. So the frame after the press draws only the dimmed
+ * screen (`placeholder`), and the native dialog with its content opens in the task after
+ * that frame is out. Nothing is lost from that first frame: a sheet's panel starts its rise
+ * below the screen's edge and a menu's list starts transparent. The focus moves in (and,
+ * on close, back to the opener, which kept it meanwhile) with the dialog.
+ */
+function OpensAfterFirstFrame({
+  placeholder,
+  children,
+}: {
+  placeholder: ComponentChildren;
+  children: ComponentChildren;
+}): JSX.Element {
+  const drawn = useFirstFrameDrawn();
+  return <Fragment>{drawn ? children : placeholder}</Fragment>;
+}
+
 function renderLayer(
   navigator: Navigator,
   layer: Layer,
@@ -130,27 +159,36 @@ function renderLayer(
       );
     case "dialog":
       return (
-        <ModalDialog key={layer.id} onDismiss={() => navigator.close(layer.id)} after={messages}>
-          {content}
-        </ModalDialog>
+        <OpensAfterFirstFrame key={layer.id} placeholder={<div class="dialog-scrim" />}>
+          <ModalDialog onDismiss={() => navigator.close(layer.id)} after={messages}>
+            {content}
+          </ModalDialog>
+        </OpensAfterFirstFrame>
       );
     case "sheet":
       return (
-        <ModalBottomSheet
-          key={layer.id}
-          onDismiss={() => navigator.close(layer.id)}
-          after={messages}
-        >
-          {content}
-        </ModalBottomSheet>
+        <OpensAfterFirstFrame key={layer.id} placeholder={<div class="sheet-scrim" />}>
+          <ModalBottomSheet onDismiss={() => navigator.close(layer.id)} after={messages}>
+            {content}
+          </ModalBottomSheet>
+        </OpensAfterFirstFrame>
       );
     case "menu":
-      // The menu draws its own modal surface, placed by the control that opened it.
-      return <Fragment key={layer.id}>{content}</Fragment>;
+      // The menu draws its own modal surface, placed by the control that opened it; it dims
+      // nothing, and the field that opened it shows itself open meanwhile.
+      return (
+        <OpensAfterFirstFrame key={layer.id} placeholder={null}>
+          {content}
+        </OpensAfterFirstFrame>
+      );
   }
 }
 
-export function NavigatorHost({ root, navigator = appNavigator }: NavigatorHostProps): JSX.Element {
+export function NavigatorHost({
+  root,
+  navigator = appNavigator,
+  afterNextFrame = browserAfterNextFrame,
+}: NavigatorHostProps): JSX.Element {
   useListenable(navigator);
   const layers = navigator.layers;
   const contents = useRef<LayerContents>(new Map()).current;
@@ -163,18 +201,20 @@ export function NavigatorHost({ root, navigator = appNavigator }: NavigatorHostP
   );
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="page page-first" inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined}>
-        {root}
-      </div>
-      {layers.map((layer, index) =>
-        renderLayer(
-          navigator,
-          layer,
-          layerContent(contents, navigator, layer),
-          index < lastPage,
-          index === lastModal,
-        ),
-      )}
+      <AfterNextFrameContext.Provider value={afterNextFrame}>
+        <div class="page page-first" inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined}>
+          {root}
+        </div>
+        {layers.map((layer, index) =>
+          renderLayer(
+            navigator,
+            layer,
+            layerContent(contents, navigator, layer),
+            index < lastPage,
+            index === lastModal,
+          ),
+        )}
+      </AfterNextFrameContext.Provider>
     </NavigatorContext.Provider>
   );
 }

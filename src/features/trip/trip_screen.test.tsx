@@ -6,6 +6,7 @@ import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator_host";
+import { immediateFrame } from "../../ui/testing/frames";
 import type { RideRepository } from "../ride_data/ride_repository";
 import { tripJson } from "../ride_data/testing/fakes";
 import { TripView } from "../ride_data/trip_records";
@@ -40,7 +41,7 @@ function setup(first: Record<string, unknown> | Error, initialPin: string | null
   render(
     <AppScopeContext.Provider value={scope}>
       <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-        <NavigatorHost navigator={navigator} root={<p>home</p>} />
+        <NavigatorHost navigator={navigator} root={<p>home</p>} afterNextFrame={immediateFrame} />
       </AppLocalizationsContext.Provider>
     </AppScopeContext.Provider>,
   );

@@ -6,6 +6,7 @@ import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../../l10n/localizations_context";
 import { Navigator } from "../../../ui/navigator";
 import { NavigatorHost } from "../../../ui/navigator_host";
+import { immediateFrame } from "../../../ui/testing/frames";
 import { ChatMessage } from "../../ride_data/chat_records";
 import type { ChatRepository } from "./trip_chat_controller";
 import { TripChatSheet } from "./trip_chat_sheet";
@@ -24,7 +25,7 @@ function open(strings: AppLocalizations = new AppLocalizationsEn()) {
   const navigator = new Navigator();
   render(
     <AppLocalizationsContext.Provider value={strings}>
-      <NavigatorHost navigator={navigator} root={<p>trip</p>} />
+      <NavigatorHost navigator={navigator} root={<p>trip</p>} afterNextFrame={immediateFrame} />
     </AppLocalizationsContext.Provider>,
   );
   let closed: Promise<void> = Promise.resolve();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations";
 import type { MapPoint } from "../../../ui/map/map_point";
+import { immediateFrame } from "../../../ui/testing/frames";
 import { tripJson } from "../../ride_data/testing/fakes";
 import { TripView } from "../../ride_data/trip_records";
 import {
@@ -51,24 +52,6 @@ export function makeRepository() {
   };
 }
 
-/** "After the next drawn frame" held back until the test draws one. */
-export function queuedFrames() {
-  const steps: (() => void)[] = [];
-  return {
-    afterNextFrame: (step: () => void) => {
-      steps.push(step);
-      return () => {
-        const index = steps.indexOf(step);
-        if (index >= 0) steps.splice(index, 1);
-      };
-    },
-    pending: () => steps.length,
-    draw: () => {
-      for (const step of steps.splice(0)) step();
-    },
-  };
-}
-
 export function setup(overrides: Partial<TripDeps> = {}) {
   const repository = makeRepository();
   const camera = new FakeCamera();
@@ -85,10 +68,7 @@ export function setup(overrides: Partial<TripDeps> = {}) {
     snack: vi.fn(),
     openChat: vi.fn(),
     clipboard: { writeText: vi.fn(async () => {}) },
-    afterNextFrame: (step: () => void) => {
-      step();
-      return () => {};
-    },
+    afterNextFrame: immediateFrame,
     ...overrides,
   } satisfies TripDeps;
   const controller = new TripController(deps);

@@ -215,13 +215,20 @@ async function measureInteractions(browser: Browser, origin: string, control: Co
     await throttle(page, { network: false, cpu: true });
     await page.goto("/");
     await fillSignIn(page);
-    for (const step of bookingInteractions) add(step.name, await timeInteraction(page, step));
+    for (const step of bookingInteractions) {
+      const timing = await timeInteraction(page, step);
+      add(step.name, timing.duration);
+      // The language switch answers the press first and changes the page a frame later.
+      if (timing.toNewDirection !== null)
+        add(`${step.name}, press → page switched`, timing.toNewDirection);
+    }
     await control(`trips/${await onlyTripId(origin)}/status`, { status: "assigned" });
     await tripPage(page)
       .getByRole("button", { name: "Chat with the captain" })
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
-    for (const step of chatInteractions) add(step.name, await timeInteraction(page, step));
+    for (const step of chatInteractions)
+      add(step.name, (await timeInteraction(page, step)).duration);
     await context.close();
     log(`interactions, run ${run + 1} of ${runs}`);
   }

@@ -153,11 +153,16 @@ export const chatInteractions: readonly Interaction[] = [
   },
 ];
 
-/**
- * The Event Timing duration of one interaction: the longest entry (of 16 ms or more) of an
- * interaction that started after the press; null when every entry stayed under 16 ms.
- */
-export async function timeInteraction(page: Page, step: Interaction): Promise<number | null> {
+/** What one interaction took, from its Event Timing entries (of 16 ms or more). */
+export interface InteractionTiming {
+  /** The longest entry of the interaction: press to next paint; null when all were under 16 ms. */
+  readonly duration: number | null;
+  /** From the press to the end of the first frame that shows the page in its new direction. */
+  readonly toNewDirection: number | null;
+}
+
+/** Times one interaction: only entries of an interaction that started after the press count. */
+export async function timeInteraction(page: Page, step: Interaction): Promise<InteractionTiming> {
   const mark = await page.evaluate(() => performance.now());
   // The action may itself wait (the book step opens the sheet first): only entries of the
   // last interaction count.
@@ -174,7 +179,13 @@ export async function timeInteraction(page: Page, step: Interaction): Promise<nu
   await page.waitForTimeout(200);
   reading = await page.evaluate(readProbe);
   const ours = reading.events.filter((e) => e.start >= mark && e.id > 0);
-  if (ours.length === 0) return null;
+  if (ours.length === 0) return { duration: null, toNewDirection: null };
   const lastId = Math.max(...ours.map((e) => e.id));
-  return Math.max(...ours.filter((e) => e.id === lastId).map((e) => e.duration));
+  const last = ours.filter((e) => e.id === lastId);
+  const press = Math.min(...last.map((e) => e.start));
+  const drawn = reading.directionDrawn.find((time) => time >= press);
+  return {
+    duration: Math.max(...last.map((e) => e.duration)),
+    toNewDirection: drawn === undefined ? null : drawn - press,
+  };
 }

@@ -60,12 +60,15 @@ export interface ProbeReading {
   readonly now: number;
   readonly fcp: number | null;
   readonly formReady: number | null;
+  readonly directionDrawn: number[];
   readonly longTasks: Span[];
   readonly requests: Span[];
   readonly events: { name: string; start: number; duration: number; id: number }[];
 }
 
 interface ProbeStore {
+  /** The end of the first frame after each change of the page's direction. */
+  directionDrawn: number[];
   longTasks: Span[];
   events: { name: string; start: number; duration: number; id: number }[];
   formReady: number | null;
@@ -77,7 +80,7 @@ interface ProbeStore {
  * not under the launch screen).
  */
 export function installProbe(): void {
-  const store: ProbeStore = { longTasks: [], events: [], formReady: null };
+  const store: ProbeStore = { longTasks: [], events: [], formReady: null, directionDrawn: [] };
   Reflect.set(globalThis, "__benchProbe", store);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -99,6 +102,11 @@ export function installProbe(): void {
     const covered = document.getElementById("launch")?.checkVisibility() ?? false;
     if (field !== null && !field.disabled && shown && !covered) store.formReady = performance.now();
   };
+  // The page in the other language is on the screen once the frame after the change is out.
+  new MutationObserver((changes) => {
+    if (!changes.some((change) => change.target === document.documentElement)) return;
+    requestAnimationFrame(() => setTimeout(() => store.directionDrawn.push(performance.now())));
+  }).observe(document, { attributes: true, attributeFilter: ["dir"], subtree: true });
   new MutationObserver(check).observe(document, {
     childList: true,
     subtree: true,
@@ -123,6 +131,7 @@ export function readProbe(): ProbeReading {
     now: performance.now(),
     fcp: paint ? paint.startTime : null,
     formReady: store.formReady,
+    directionDrawn: store.directionDrawn,
     longTasks: store.longTasks,
     requests,
     events: store.events,

@@ -1,19 +1,47 @@
 /** The home page's top bar: the brand, the language button and the sign-out button. */
 import logoutSvg from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
 import logoMark2x from "../../../assets/brand/logo-mark@2x.png";
 import logoMark3x from "../../../assets/brand/logo-mark@3x.png";
 import logoMark from "../../../assets/brand/logo-mark.png";
 import { useAppScope } from "../../app_scope";
 import { useAppLocalizations } from "../../l10n/localizations_context";
+import { useAfterNextFrame } from "../../ui/after_next_frame";
 import { AppBar } from "../../ui/app_bar";
 import { IconButton, TextButton } from "../../ui/buttons";
+import { classNames } from "../../ui/class_names";
 import "./home_top_bar.css";
+
+/**
+ * The language switch, over two frames: the frame after the press shows the button pressed,
+ * and the page changes language once that frame is out. The first right-to-left draw of the
+ * page (every element's style and layout again) takes over 100 ms on a slow phone; the press
+ * is answered first.
+ */
+function useLanguageSwitch(toggle: () => void) {
+  const next = useAfterNextFrame();
+  const [pressed, setPressed] = useState(false);
+  const cancel = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancel.current?.(), []);
+  const press = () => {
+    // A second press before the first has switched is the same press.
+    if (cancel.current !== null) return;
+    setPressed(true);
+    cancel.current = next(() => {
+      cancel.current = null;
+      setPressed(false);
+      toggle();
+    });
+  };
+  return { pressed, press };
+}
 
 export function HomeTopBar(): JSX.Element {
   const { auth, locale } = useAppScope();
   // Drawn again by the string set's context when the language changes.
   const strings = useAppLocalizations();
+  const language = useLanguageSwitch(() => locale.toggle());
   return (
     <AppBar
       title={
@@ -31,7 +59,10 @@ export function HomeTopBar(): JSX.Element {
       }
       actions={
         <>
-          <TextButton class="language-button" onClick={() => locale.toggle()}>
+          <TextButton
+            class={classNames("language-button", language.pressed && "language-button-pressed")}
+            onClick={language.press}
+          >
             {strings.languageButton}
           </TextButton>
           <IconButton

@@ -116,7 +116,8 @@ async function measureBytes(browser: Browser, origin: string, control: Control):
   const context = await phoneContext(browser, origin);
   const page = await context.newPage();
   const wire = new WireLog(await throttle(page, { network: true, cpu: true }));
-  await page.goto("/");
+  // Not the page's load: that waits for the app's script, which starts after the form is shown.
+  await page.goto("/", { waitUntil: "commit" });
   await page.getByLabel("Email").waitFor();
   const atForm = wire.mark();
   // The rider reads and types for a while: what the page fetches meanwhile counts too.

@@ -26,7 +26,7 @@ export function loginPageMarkup(): string {
   const scope = createAppScope({
     apiClient,
     auth,
-    clipboard: { copy: async () => false } as never,
+    clipboard: { writeText: async () => {} },
   });
   return renderToString(
     <KalemoRiderApp

@@ -86,6 +86,13 @@ describe("Money", () => {
       `\u2068${"X".repeat(11)}…\u2069 113.98`,
       `١١٣٫٩٨ \u2068${"X".repeat(11)}…\u2069`,
     ],
+    // Each takes two code units: the first 24 units hold only 12 of them.
+    [
+      "half a million characters outside the basic plane",
+      "𝐗".repeat(1 << 19),
+      `\u2068${"𝐗".repeat(11)}…\u2069 113.98`,
+      `١١٣٫٩٨ \u2068${"𝐗".repeat(11)}…\u2069`,
+    ],
     ["Arabic letters", "جنيه", "\u2068جنيه\u2069 113.98", "١١٣٫٩٨ \u2068جنيه\u2069"],
   ])("a currency code with %s stands cut and isolated beside the amount", (_, code, en, ar) => {
     const money = Money.fromJson(113.98, code);

@@ -46,11 +46,12 @@ export const shownCodeLimit = 12;
  * unclosed right-to-left override) can never reorder the amount beside it.
  */
 export function shownCurrencyCode(code: string): string {
-  const characters = Array.from(
-    code.length > shownCodeLimit * 2 ? code.slice(0, shownCodeLimit * 2) : code,
-  );
+  // A character takes at most two code units: a code longer than twice the limit is too long
+  // whatever it holds, and only its head is looked at.
+  const tooLong = code.length > shownCodeLimit * 2;
+  const characters = Array.from(tooLong ? code.slice(0, shownCodeLimit * 2) : code);
   const cut =
-    characters.length > shownCodeLimit
+    tooLong || characters.length > shownCodeLimit
       ? `${characters.slice(0, shownCodeLimit - 1).join("")}…`
       : code;
   return /^[A-Za-z0-9]*$/.test(cut) ? cut : `\u2068${cut}\u2069`;

@@ -32,6 +32,8 @@ export const localSignInMark: SignInMark = {
  */
 export class TokenStorage {
   private memory: string | null = null;
+  /** The mark as last set by this run: every request reads the token, the mark is written on change only. */
+  private marked: boolean | null = null;
 
   constructor(
     private readonly store: SecureStore,
@@ -42,7 +44,7 @@ export class TokenStorage {
     try {
       const stored: unknown = await this.store.get(tokenKey);
       // The mark follows what the store holds, whatever wrote or cleared it.
-      this.mark.set(typeof stored === "string" && stored !== "");
+      this.setMark(typeof stored === "string" && stored !== "");
       if (typeof stored === "string") return stored;
     } catch {
       // The store failed: the copy of this run stands in.
@@ -54,7 +56,7 @@ export class TokenStorage {
     this.memory = token;
     try {
       await this.store.set(tokenKey, token);
-      this.mark.set(true);
+      this.setMark(true);
     } catch {
       // Kept for this run only; the next start begins signed out.
     }
@@ -64,9 +66,15 @@ export class TokenStorage {
     this.memory = null;
     try {
       await this.store.remove(tokenKey);
-      this.mark.set(false);
+      this.setMark(false);
     } catch {
       // Nothing more to do: the in-memory copy is already gone.
     }
+  }
+
+  private setMark(stored: boolean): void {
+    if (this.marked === stored) return;
+    this.marked = stored;
+    this.mark.set(stored);
   }
 }

@@ -5,23 +5,17 @@
  * never reorder a price, a plate or a number beside it): in markup through `ServiceText`
  * (ui/service_text.tsx), in a text built into a sentence through `isolate`.
  */
+import { displayText as cutText } from "kalemo-core";
+
 /** The longest service text a screen shows (an address, a message, a chat line). */
 export const serviceTextLimit = 1000;
 
 /** The longest one-line service text shown (a name, a trip number, a label, a plate). */
 export const serviceLineLimit = 120;
 
-/**
- * The text cut to `limit` characters (code points, so never inside one), the last of them an
- * ellipsis when it was cut. Cheap for any length: only the head of a huge text is looked at.
- */
+/** The text cut to `limit` characters, the last an ellipsis when cut (the shared library's cut). */
 export function displayText(text: string, limit: number = serviceTextLimit): string {
-  // A code point takes at most two code units: a text this short is within the limit.
-  if (text.length <= limit) return text;
-  // Twice as many code units hold at least `limit` code points; only the last may be split.
-  const head = Array.from(text.slice(0, limit * 2));
-  if (text.length <= limit * 2 && head.length <= limit) return text;
-  return `${head.slice(0, limit - 1).join("")}…`;
+  return cutText(text, limit);
 }
 
 /** First strong isolate and pop directional isolate: the text keeps its direction to itself. */

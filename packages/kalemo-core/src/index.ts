@@ -1,3 +1,4 @@
+export { displayText } from "./display_text";
 export {
   arabicCurrencySymbol,
   arabicDigits,

@@ -3,6 +3,7 @@
  * numbers in the interface language. No arithmetic is done on money here: the
  * service computes every price, the client carries the amount as text.
  */
+import { displayText } from "./display_text";
 
 /** An amount that is not a JSON number (or null) cannot become a `Money`. */
 export class MoneyFormatError extends Error {
@@ -46,14 +47,7 @@ export const shownCodeLimit = 12;
  * unclosed right-to-left override) can never reorder the amount beside it.
  */
 export function shownCurrencyCode(code: string): string {
-  // A character takes at most two code units: a code longer than twice the limit is too long
-  // whatever it holds, and only its head is looked at.
-  const tooLong = code.length > shownCodeLimit * 2;
-  const characters = Array.from(tooLong ? code.slice(0, shownCodeLimit * 2) : code);
-  const cut =
-    tooLong || characters.length > shownCodeLimit
-      ? `${characters.slice(0, shownCodeLimit - 1).join("")}…`
-      : code;
+  const cut = displayText(code, shownCodeLimit);
   return /^[A-Za-z0-9]*$/.test(cut) ? cut : `\u2068${cut}\u2069`;
 }
 

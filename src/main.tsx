@@ -49,22 +49,12 @@ async function start(): Promise<void> {
   render(<KalemoRiderApp scope={scope} loginDraft={typed?.draft} />, host);
   document.getElementById("launch")?.remove();
   typed?.finish();
-  forgetFailedStarts();
   void platform.launchScreen.hide();
   // The device's back button closes the top dialog or sheet, then the top page; with nothing
   // left to close it leaves the app.
   platform.backButton.onBack(() => appNavigator.back());
   // The next start in a browser needs none of the app's files from the network.
   registerServiceWorker(detectPlatformKind(), import.meta.env.PROD);
-}
-
-/** The page reloads itself a few times when the app's script fails to load; it came this time. */
-function forgetFailedStarts(): void {
-  try {
-    sessionStorage.removeItem("kalemo.start-tries");
-  } catch {
-    // Storage refused: the page never counted.
-  }
 }
 
 void start();

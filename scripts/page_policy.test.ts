@@ -6,6 +6,7 @@ import { Hono } from "hono";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { staticSite } from "../sandbox/src/static_site";
+import { signInMarkKey } from "../src/core/storage/token_storage";
 import {
   chooseFirstScreenScript,
   contentSecurityPolicy,
@@ -65,6 +66,8 @@ describe("the page policy of a build", () => {
   test("the login form is in the page behind the style sheet, and the app's script starts after it", () => {
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
     expect(inline).toEqual([chooseFirstScreenScript, startAppScript]);
+    // The first script reads the very mark the token storage keeps.
+    expect(chooseFirstScreenScript).toContain(signInMarkKey);
     for (const script of inline) expect(policyOfPage(html)).toContain(inlineHash(script ?? ""));
     // No script of the page's own is fetched by the parser: the entry is named, and started
     // by the last script once the style sheet is in.

@@ -65,11 +65,16 @@ export function workerSteps(
 ) {
   const name = cachePrefix + manifest.version;
   const kept = new Set(manifest.files);
+  // Opened once for the worker's life, not again for every file it answers.
+  let opened: Promise<Cache> | null = null;
+  const cache = () => {
+    opened ??= caches.open(name);
+    return opened;
+  };
   return {
     /** Fetches and keeps every file of this version; fails the install if one is missing. */
     async install(): Promise<void> {
-      const cache = await caches.open(name);
-      await cache.addAll([...manifest.files]);
+      await (await cache()).addAll([...manifest.files]);
     },
     /** Drops the caches of earlier versions. */
     async activate(): Promise<void> {
@@ -81,10 +86,9 @@ export function workerSteps(
     respond(request: Request): Promise<Response> | null {
       const route = routeOf(request, origin, kept);
       if (route.kind === "network") return null;
-      return (async () => {
-        const cache = await caches.open(name);
-        return (await cache.match(route.path)) ?? fetchFromNetwork(request);
-      })();
+      return cache()
+        .then((open) => open.match(route.path))
+        .then((answer) => answer ?? fetchFromNetwork(request));
     },
   };
 }

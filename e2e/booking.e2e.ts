@@ -4,16 +4,22 @@ import {
   fareSheet,
   literal,
   picker,
-  pushedPage,
   quoteCards,
   quoteRequests,
   seeFares,
-  serviceState,
   settledBox,
   showCards,
   shownPlace,
 } from "./booking_helpers";
-import { documentScreenshot, expect, screenshots, signIn, test } from "./fixtures";
+import {
+  documentScreenshot,
+  expect,
+  screenshots,
+  serviceState,
+  signIn,
+  test,
+  tripPage,
+} from "./fixtures";
 
 test.describe("booking a ride", () => {
   test(
@@ -233,7 +239,7 @@ test.describe("booking a ride", () => {
     await expect(fareSheet(page)).toBeVisible();
 
     answerTrips();
-    await expect(pushedPage(page).locator(".trip-status-pill")).toHaveText("Driver on the way");
+    await expect(tripPage(page).locator(".trip-status-pill")).toHaveText("Driver on the way");
     await expect(fareSheet(page)).toHaveCount(0);
     // Nothing stands over the trip page.
     expect(
@@ -246,7 +252,7 @@ test.describe("booking a ride", () => {
       1,
     );
     await page.goBack();
-    await expect(pushedPage(page)).toHaveCount(0);
+    await expect(tripPage(page)).toHaveCount(0);
     await expect(fareSheet(page)).toHaveCount(0);
   });
 });

@@ -1,32 +1,7 @@
 // What the booking journeys share: the sandbox's view of requests and trips, and the steps of
 // choosing places, asking for fares and booking from the fare sheet.
 import type { Locator, Page } from "@playwright/test";
-import { expect, type SandboxHandle } from "./fixtures";
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-  status: number;
-}
-
-export interface SandboxTrip {
-  id: string;
-  number: string;
-  idempotency_key: string;
-  status: string;
-}
-
-export async function serviceState(sandbox: SandboxHandle) {
-  const { data } = (await sandbox.state()) as unknown as {
-    data: {
-      requests: LoggedRequest[];
-      trips: SandboxTrip[];
-      places: { places: { label: string; address: string; lat: number; lng: number }[] }[];
-    };
-  };
-  return data;
-}
+import { expect, openSheet, type SandboxHandle, serviceState, tripPage } from "./fixtures";
 
 /** The bodies of the quote requests sent so far, oldest first. */
 export async function quoteRequests(sandbox: SandboxHandle): Promise<Record<string, unknown>[]> {
@@ -54,9 +29,8 @@ export async function settledBox(locator: Locator): Promise<{ x: number; y: numb
     .toBe(true);
   return last;
 }
-export const fareSheet = (page: Page) => page.locator("dialog.sheet[open]");
-/** The page pushed above the home page, if any. */
-export const pushedPage = (page: Page) => page.locator("div.page:not(.page-first)");
+/** On the home page, the open sheet is the fare sheet. */
+export const fareSheet = openSheet;
 
 /** A place picker's field, found by its label. */
 export const picker = (page: Page, label: string) => page.getByRole("combobox", { name: label });
@@ -86,11 +60,11 @@ export async function seeFares(page: Page, label = "See fares"): Promise<Locator
 export async function bookFromSheet(page: Page, sandbox: SandboxHandle, bookLabel: RegExp) {
   await fareSheet(page).getByRole("button", { name: bookLabel }).click();
   await expect(fareSheet(page)).toHaveCount(0);
-  await expect(pushedPage(page)).toHaveCount(1);
+  await expect(tripPage(page)).toHaveCount(1);
   const { trips } = await serviceState(sandbox);
   expect(trips).toHaveLength(1);
-  const trip = trips[0] as SandboxTrip;
-  await expect(pushedPage(page).locator("h1")).toHaveText(trip.number);
+  const trip = trips[0] as (typeof trips)[number];
+  await expect(tripPage(page).locator("h1")).toHaveText(trip.number);
   // The trip page has a history entry of its own above the home page's.
   expect(await page.evaluate(() => (history.state as { kalemoDepth?: number }).kalemoDepth)).toBe(
     1,

@@ -2,14 +2,12 @@ import {
   bookFromSheet,
   choosePlace,
   fareSheet,
-  pushedPage,
   quoteCards,
   quoteRequests,
   seeFares,
-  serviceState,
   shownPlace,
 } from "./booking_helpers";
-import { expect, signIn, test } from "./fixtures";
+import { expect, serviceState, signIn, test, tripPage } from "./fixtures";
 
 test.describe("booking a ride: routes, codes, saved places and refusals", () => {
   test("without a street route the dashed estimate stays, with its note over the cards", async ({
@@ -104,7 +102,7 @@ test.describe("booking a ride: routes, codes, saved places and refusals", () => 
     await bookFromSheet(page, sandbox, /^Book · /);
 
     await page.goBack();
-    await expect(pushedPage(page)).toHaveCount(0);
+    await expect(tripPage(page)).toHaveCount(0);
     // The home page as it was: the same cards.
     await expect(cards).toHaveCount(4);
     await cards.nth(1).click();
@@ -114,7 +112,7 @@ test.describe("booking a ride: routes, codes, saved places and refusals", () => 
     // The message stays on the home page, and the running ride's page opens over it.
     await expect(page.locator(".home-message")).toHaveText("You already have a ride in progress.");
     await expect(cards).toHaveCount(4);
-    await expect(pushedPage(page)).toHaveCount(1);
+    await expect(tripPage(page)).toHaveCount(1);
     expect((await serviceState(sandbox)).trips).toHaveLength(1);
   });
 

@@ -23,6 +23,52 @@ export interface SandboxHandle {
   state(): Promise<Record<string, unknown>>;
 }
 
+/** A request as the sandbox logged it; `fault` names what the sandbox did to it, if anything. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+  status: number;
+  fault?: string;
+}
+
+/** A trip as the sandbox keeps it. */
+export interface SandboxTrip {
+  id: string;
+  number: string;
+  idempotency_key: string;
+  status: string;
+  boarding_pin: string;
+  cancel_reason: string | null;
+  rating: { score: number; comment: string | null } | null;
+  messages: { sender: string; body: string }[];
+  sos_alerts: string[];
+}
+
+/** The sandbox's record of the requests it answered, its trips and its riders' saved places. */
+export async function serviceState(sandbox: SandboxHandle) {
+  const { data } = (await sandbox.state()) as unknown as {
+    data: {
+      requests: LoggedRequest[];
+      trips: SandboxTrip[];
+      places: { places: { label: string; address: string; lat: number; lng: number }[] }[];
+    };
+  };
+  return data;
+}
+
+/** The one trip the sandbox holds (and that it holds exactly one). */
+export async function onlyTrip(sandbox: SandboxHandle): Promise<SandboxTrip> {
+  const { trips } = await serviceState(sandbox);
+  expect(trips).toHaveLength(1);
+  return trips[0] as SandboxTrip;
+}
+
+/** The trip page, pushed above the home page, if any. */
+export const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
+/** The bottom sheet that is open (the fare sheet, the chat, the rating), if any. */
+export const openSheet = (page: Page) => page.locator("dialog.sheet[open]");
+
 interface WorkerFixtures {
   sandbox: SandboxHandle;
 }

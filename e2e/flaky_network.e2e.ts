@@ -4,27 +4,14 @@
 // as anyone would, and must still get from booking to rating without a dead end: one trip
 // booked, never two trip pages, no uncaught error.
 import type { Locator, Page } from "@playwright/test";
-import { expect, type SandboxHandle, signIn, test } from "./fixtures";
+import { expect, onlyTrip, openSheet, serviceState, signIn, test, tripPage } from "./fixtures";
 
 // Seeds whose runs meet the most spoiled answers (six or seven each) among the first thirty.
 const seeds = [3, 13, 19, 20, 22, 23];
 
-interface SandboxTrip {
-  id: string;
-  status: string;
-  rating: { score: number } | null;
-}
-
-async function trips(sandbox: SandboxHandle): Promise<SandboxTrip[]> {
-  const { data } = (await sandbox.state()) as unknown as { data: { trips: SandboxTrip[] } };
-  return data.trips;
-}
-
-const tripPages = (page: Page) => page.locator("div.page:not(.page-first)");
-
 /** Never two trip pages, at any step of the journey. */
 async function expectAtMostOneTripPage(page: Page): Promise<void> {
-  expect(await tripPages(page).count()).toBeLessThanOrEqual(1);
+  expect(await tripPage(page).count()).toBeLessThanOrEqual(1);
 }
 
 /**
@@ -67,7 +54,7 @@ for (const seed of seeds) {
 
     // Fares, then the booking, pressing again after each error.
     const cards = page.locator(".quote-card");
-    const trip = tripPages(page);
+    const trip = tripPage(page);
     const seeFares = page.getByRole("button", { name: "See fares" });
     await pressUntil(
       page,
@@ -84,7 +71,7 @@ for (const seed of seeds) {
         )
           return;
         await cards.first().click();
-        const book = page.locator("dialog.sheet[open]").getByRole("button", { name: /^Book · / });
+        const book = openSheet(page).getByRole("button", { name: /^Book · / });
         await book.click({ timeout: 2000 }).catch(() => {});
       },
       async () => (await trip.count()) === 1,
@@ -92,9 +79,7 @@ for (const seed of seeds) {
     );
 
     // Follow the trip to its end: the service moves it, the page's poll picks it up.
-    const booked = await trips(sandbox);
-    expect(booked).toHaveLength(1);
-    const id = (booked[0] as SandboxTrip).id;
+    const { id } = await onlyTrip(sandbox);
     const pill = trip.locator(".trip-status-pill");
     for (const [status, label] of [
       ["assigned", "Driver assigned"],
@@ -133,18 +118,15 @@ for (const seed of seeds) {
       async () => (await visible(thanks)) || (await visible(alreadyRated)),
     );
 
-    const [ended] = await trips(sandbox);
-    expect(await trips(sandbox)).toHaveLength(1);
-    expect(ended?.status).toBe("completed");
-    expect(ended?.rating?.score).toBe(5);
+    const ended = await onlyTrip(sandbox);
+    expect(ended.status).toBe("completed");
+    expect(ended.rating?.score).toBe(5);
     await expectAtMostOneTripPage(page);
-    const { data } = (await sandbox.state()) as unknown as {
-      data: { requests: { method: string; path: string; fault?: string }[] };
-    };
-    const spoiled = data.requests.filter((r) => r.fault?.startsWith("chaos:"));
+    const { requests } = await serviceState(sandbox);
+    const spoiled = requests.filter((r) => r.fault?.startsWith("chaos:"));
     test.info().annotations.push({
       type: "chaos",
-      description: `${spoiled.length} of ${data.requests.length} requests spoiled: ${spoiled
+      description: `${spoiled.length} of ${requests.length} requests spoiled: ${spoiled
         .map((r) => `${r.method} ${r.path.replace(/^\/kalemo-api\/api\/v1/, "")} ${r.fault}`)
         .join(", ")}`,
     });

@@ -1,7 +1,7 @@
 // Answers no real service sends, but that a broken or hostile one could: they must never
 // freeze the trip page, bend its lines or push a price out of its card.
 import type { Page } from "@playwright/test";
-import { expect, submitSignIn, test } from "./fixtures";
+import { expect, submitSignIn, test, tripPage } from "./fixtures";
 
 const megabyte = "x".repeat(1 << 20);
 
@@ -18,8 +18,6 @@ async function spoilTrip(page: Page, change: (trip: Record<string, unknown>) => 
 async function openActiveTrip(page: Page) {
   await submitSignIn(page);
 }
-
-const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
 
 /** The left edges of the characters of `digits` as drawn inside `selector`, in text order. */
 async function drawnOrder(page: Page, selector: string, digits: string): Promise<number[]> {

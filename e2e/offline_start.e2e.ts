@@ -1,5 +1,5 @@
 import type { Response } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import { expect, serviceState, signIn, test } from "./fixtures";
 
 // The journeys block service workers; this test is about the one the app installs.
 test.use({ serviceWorkers: "allow" });
@@ -43,8 +43,8 @@ test("a second start takes the app's files from the service worker and asks the 
   const api = own.filter(isApi);
   expect(api.map((r) => new URL(r.url()).pathname)).toContain("/kalemo-api/api/v1/auth/login");
   expect(api.filter((r) => r.fromServiceWorker())).toEqual([]);
-  const { data } = (await sandbox.state()) as { data: { requests: { path: string }[] } };
-  expect(data.requests.map((r) => r.path)).toContain("/auth/login");
+  const { requests } = await serviceState(sandbox);
+  expect(requests.map((r) => r.path)).toContain("/auth/login");
   const kept = await second.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { demoRider, expect, type SandboxHandle, test } from "./fixtures";
+import { demoRider, expect, onlyTrip, openSheet, test, tripPage } from "./fixtures";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -40,15 +40,6 @@ async function readerProblems(page: Page): Promise<AxeProblem[]> {
     (problem) =>
       problem.id === "region" || problem.impact === "serious" || problem.impact === "critical",
   );
-}
-
-const pushedPage = (page: Page) => page.locator("div.page:not(.page-first)");
-const openSheet = (page: Page) => page.locator("dialog.sheet[open]");
-
-async function onlyTripId(sandbox: SandboxHandle): Promise<string> {
-  const { data } = (await sandbox.state()) as unknown as { data: { trips: { id: string }[] } };
-  expect(data.trips).toHaveLength(1);
-  return (data.trips[0] as { id: string }).id;
 }
 
 const languages = [
@@ -106,20 +97,20 @@ for (const language of languages) {
 
     // The pushed trip page takes the focus on its title.
     await openSheet(page).locator(".fare-sheet-book").click();
-    const title = pushedPage(page).locator("h1");
+    const title = tripPage(page).locator("h1");
     await expect(title).toBeFocused();
-    const tripId = await onlyTripId(sandbox);
+    const { id: tripId } = await onlyTrip(sandbox);
 
     // A new status is read out politely, by the pill's live region.
     await sandbox.control(`trips/${tripId}/status`, { status: "assigned" });
     await page.clock.fastForward(5000);
-    const pill = pushedPage(page).locator(".trip-status-pill");
+    const pill = tripPage(page).locator(".trip-status-pill");
     await expect(pill).toContainText(language.status);
     await expect(pill).toHaveAttribute("aria-live", "polite");
     await expect(pill).toHaveRole("status");
     expect(await readerProblems(page), "the trip page").toEqual([]);
 
-    await pushedPage(page).getByRole("button", { name: language.chat }).click();
+    await tripPage(page).getByRole("button", { name: language.chat }).click();
     await expect(page.getByRole("dialog", { name: language.chat })).toBeVisible();
     expect(await readerProblems(page), "the chat sheet").toEqual([]);
     await page.keyboard.press("Escape");
@@ -128,7 +119,7 @@ for (const language of languages) {
     // The stars are read as ratings and keep their numbers as tooltips.
     await sandbox.control(`trips/${tripId}/status`, { status: "completed" });
     await page.clock.fastForward(5000);
-    const stars = pushedPage(page).locator(".rating-card-stars button");
+    const stars = tripPage(page).locator(".rating-card-stars button");
     await expect(stars).toHaveCount(5);
     expect(await stars.evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")))).toEqual(
       language.stars,
@@ -140,8 +131,8 @@ for (const language of languages) {
 
     // Closing the trip page gives the focus back where the rider came from: the book button
     // went with the fare sheet, which had handed the focus back to its card.
-    await pushedPage(page).locator(".app-bar button").first().click();
-    await expect(pushedPage(page)).toHaveCount(0);
+    await tripPage(page).locator(".app-bar button").first().click();
+    await expect(tripPage(page)).toHaveCount(0);
     await expect(card).toBeFocused();
   });
 }

@@ -1,6 +1,7 @@
 // When the service stops accepting the rider's token, the session ends on screen too: the
 // trip page closes with its poll, and the storm of 401 answers gets exactly one sign-out.
-import { expect, submitSignIn, test } from "./fixtures";
+import { expect, test, tripPage } from "./fixtures";
+import { signInToActiveTrip } from "./trip_helpers";
 
 interface SeenRequest {
   method: string;
@@ -13,11 +14,7 @@ test("a 401 to every request on the trip page: one sign-out, then the login page
   sandbox,
 }) => {
   await page.clock.install();
-  await sandbox.control("reset", { scenario: "active_trip", pace_ms: 0 });
-  await submitSignIn(page);
-  const tripPage = page.locator("div.page:not(.page-first)");
-  await expect(tripPage).toHaveCount(1);
-  await expect(tripPage.locator(".trip-status-pill")).toHaveText("Driver on the way");
+  await signInToActiveTrip(page, sandbox);
 
   // From now on the service refuses the token, as after a revocation.
   const seen: SeenRequest[] = [];
@@ -48,6 +45,6 @@ test("a 401 to every request on the trip page: one sign-out, then the login page
   // After the sign-out nothing asks the service any more.
   expect(seen.length).toBeLessThanOrEqual(3);
   await expect(page.getByLabel("Email")).toBeVisible();
-  await expect(tripPage).toHaveCount(0);
+  await expect(tripPage(page)).toHaveCount(0);
   await expect(page.locator("dialog[open]")).toHaveCount(0);
 });

@@ -1,16 +1,13 @@
 import type { Page } from "@playwright/test";
-import { expect, screenshots, signIn, test } from "./fixtures";
+import { expect, onlyTrip, openSheet, screenshots, signIn, test, tripPage } from "./fixtures";
 import {
   bookFirstFare,
   caption,
   expectTitleActions,
   moveTrip,
-  onlyTrip,
-  openSheet,
   pill,
   screenshot,
   tripLoads,
-  tripPage,
 } from "./trip_helpers";
 
 test.beforeEach(async ({ page }) => {

@@ -1,14 +1,11 @@
-import { expect, signIn, test } from "./fixtures";
+import { expect, onlyTrip, serviceState, signIn, test, tripPage } from "./fixtures";
 import {
   bookFirstFare,
   expectTitleActions,
-  onlyTrip,
   openDialog,
   pill,
-  serviceState,
   signInToActiveTrip,
   tripLoads,
-  tripPage,
 } from "./trip_helpers";
 
 test.beforeEach(async ({ page }) => {

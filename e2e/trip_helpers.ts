@@ -1,42 +1,19 @@
 // What the trip journeys share: the sandbox's view of the trip, the parts of the trip page,
 // and the steps of reaching a trip page and moving its trip along.
 import type { Page } from "@playwright/test";
+import { seeFares } from "./booking_helpers";
 import {
   documentScreenshot,
   expect,
+  onlyTrip,
+  openSheet,
   type SandboxHandle,
+  type SandboxTrip,
+  serviceState,
   submitSignIn,
   takingScreenshots,
+  tripPage,
 } from "./fixtures";
-
-export interface SandboxTrip {
-  id: string;
-  number: string;
-  status: string;
-  boarding_pin: string;
-  cancel_reason: string | null;
-  rating: { score: number; comment: string | null } | null;
-  messages: { sender: string; body: string }[];
-  sos_alerts: string[];
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-}
-
-export async function serviceState(sandbox: SandboxHandle) {
-  const { data } = (await sandbox.state()) as unknown as {
-    data: { trips: SandboxTrip[]; requests: LoggedRequest[] };
-  };
-  return data;
-}
-
-export async function onlyTrip(sandbox: SandboxHandle): Promise<SandboxTrip> {
-  const { trips } = await serviceState(sandbox);
-  expect(trips).toHaveLength(1);
-  return trips[0] as SandboxTrip;
-}
 
 /** How many times the trip page has asked for the trip so far. */
 export async function tripLoads(sandbox: SandboxHandle, id: string): Promise<number> {
@@ -44,12 +21,10 @@ export async function tripLoads(sandbox: SandboxHandle, id: string): Promise<num
   return requests.filter((r) => r.method === "GET" && r.path.endsWith(`/rider/trips/${id}`)).length;
 }
 
-export const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
 export const pill = (page: Page) => tripPage(page).locator(".trip-status-pill");
 export const caption = (page: Page) => tripPage(page).locator(".trip-progress-caption");
 export const titleActions = (page: Page) => tripPage(page).locator(".app-bar-actions button");
 export const openDialog = (page: Page) => page.locator("dialog.dialog[open]");
-export const openSheet = (page: Page) => page.locator("dialog.sheet[open]");
 
 /** A still page for the documentation: no hover or focus marks, colour changes finished. */
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -86,9 +61,8 @@ export async function bookFirstFare(
   page: Page,
   labels = { seeFares: "See fares", book: /^Book · / },
 ) {
-  await page.getByRole("button", { name: labels.seeFares }).click();
-  await expect(page.locator(".quote-card")).toHaveCount(4);
-  await page.locator(".quote-card").first().click();
+  const cards = await seeFares(page, labels.seeFares);
+  await cards.first().click();
   await openSheet(page).getByRole("button", { name: labels.book }).click();
   await expect(tripPage(page)).toHaveCount(1);
 }

@@ -1,15 +1,10 @@
 // `npm run screenshots`: remakes the README's phone-sized screenshots (docs/screenshots/) by
 // running the journeys that pass the pages they show, in Chromium, against a fresh build.
 
-import { findChrome, missingChromeMessage } from "./find_chrome.mjs";
-import { installIfMissing, requireNode, run } from "./setup.mjs";
+import { installIfMissing, requireChrome, requireNode, run } from "./setup.mjs";
 
 requireNode();
-const chrome = findChrome();
-if (!chrome) {
-  console.error(missingChromeMessage);
-  process.exit(1);
-}
+const chrome = requireChrome();
 installIfMissing();
 const env = { ...process.env, CHROME_PATH: chrome, KALEMO_SCREENSHOTS: "1" };
 run("npx", ["--no-install", "vite", "build", "--logLevel", "warn"], env);

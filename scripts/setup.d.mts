@@ -2,6 +2,7 @@ export function neededNode(range: string): [number, number, number];
 export function isAtLeast(version: string, needed: readonly number[]): boolean;
 export function nodeVersionProblem(version: string, range: string): string | null;
 export function requireNode(): void;
+export function requireChrome(): string;
 export function missingPackages(
   lock: { packages?: Record<string, Record<string, unknown>> },
   root?: string,

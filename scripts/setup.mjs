@@ -1,9 +1,11 @@
 // What `npm start`, `npm test` and `npm run screenshots` do first: stop at once on a Node.js
-// that is too old, then install whatever the lock file holds and node_modules lacks.
+// that is too old (or, for the tests and screenshots, on a machine without Chromium), then
+// install whatever the lock file holds and node_modules lacks.
 // Plain Node only, and syntax that old versions still read, so that they get to say so.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { findChrome, missingChromeMessage } from "./find_chrome.mjs";
 
 function readJson(path) {
   return JSON.parse(readFileSync(path, "utf8"));
@@ -41,6 +43,16 @@ export function requireNode() {
     console.error(problem);
     process.exit(1);
   }
+}
+
+/** The Chromium to drive; stops the process, saying how to get one, when there is none. */
+export function requireChrome() {
+  const chrome = findChrome();
+  if (!chrome) {
+    console.error(missingChromeMessage);
+    process.exit(1);
+  }
+  return chrome;
 }
 
 function libcFamily() {

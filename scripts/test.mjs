@@ -3,15 +3,10 @@
 // On a fresh clone it installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { findChrome, missingChromeMessage } from "./find_chrome.mjs";
-import { installIfMissing, requireNode } from "./setup.mjs";
+import { installIfMissing, requireChrome, requireNode } from "./setup.mjs";
 
 requireNode();
-const chrome = findChrome();
-if (!chrome) {
-  console.error(missingChromeMessage);
-  process.exit(1);
-}
+const chrome = requireChrome();
 installIfMissing();
 
 const steps = [

@@ -68,6 +68,37 @@ describe("reset scenarios", () => {
   });
 });
 
+describe("true-or-false fields of the controls", () => {
+  const ctx = useSandbox();
+
+  it.each([
+    ["a reset", () => "/reset", { surge: null }, "surge", "The surge must be true or false."],
+    [
+      "a planned fault",
+      () => "/faults",
+      { path: "*", status: 500, drop: "yes" },
+      "drop",
+      "The drop must be true or false.",
+    ],
+    [
+      "a trip moved by hand",
+      (id: string) => `/trips/${id}/status`,
+      { status: "assigned", boarding_verified: 1 },
+      "boarding_verified",
+      "The boarding verified must be true or false.",
+    ],
+  ])(
+    "%s refuses anything else with the field's own message",
+    async (_, path, body, field, message) => {
+      await ctx.control("/reset", { scenario: "active_trip", pace_ms: 0 });
+      const [trip] = (await call(ctx.url, "GET", "/__sandbox/state")).body.data.trips;
+      const answer = await ctx.control(path(trip.id), body);
+      expect(answer.status).toBe(422);
+      expect(answer.body.errors).toEqual({ [field]: [message] });
+    },
+  );
+});
+
 describe("the controls stay out of reach of other sites", () => {
   const ctx = useSandbox();
   const reset = (headers: Record<string, string>, body = "{}") =>

@@ -92,10 +92,8 @@ export function readSettings(body: JsonObject, base: Settings): Settings {
   } as const;
   const next: Settings = { ...base };
   for (const [field, setting] of Object.entries(flags)) {
-    const value = body[field];
-    if (value === undefined) continue;
-    if (typeof value === "boolean") next[setting] = value;
-    else read.fail(field, `The ${field.replaceAll("_", " ")} must be true or false.`);
+    const value = read.flag(field);
+    if (value !== undefined) next[setting] = value;
   }
   if (body.pace_ms !== undefined) {
     const pace = read.integer("pace_ms", 0, 3_600_000);
@@ -119,21 +117,10 @@ export function setStatus(store: Store, id: string, body: JsonObject): Trip {
   const status = body.status;
   if (!isTripStatus(status))
     read.fail("status", `The status must be one of ${tripStatuses.join(", ")}.`);
-  for (const flag of ["exhausted", "boarding_verified"]) {
-    if (body[flag] !== undefined && typeof body[flag] !== "boolean") {
-      read.fail(flag, `The ${flag.replaceAll("_", " ")} must be true or false.`);
-    }
-  }
+  const exhausted = read.flag("exhausted");
+  const boardingVerified = read.flag("boarding_verified");
   read.done();
-  forceStatus(
-    trip,
-    status as Trip["status"],
-    {
-      exhausted: body.exhausted as boolean | undefined,
-      boardingVerified: body.boarding_verified as boolean | undefined,
-    },
-    store.pace(),
-  );
+  forceStatus(trip, status as Trip["status"], { exhausted, boardingVerified }, store.pace());
   return trip;
 }
 

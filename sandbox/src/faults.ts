@@ -107,13 +107,8 @@ export class FaultBook {
     const raw = body.body === undefined ? null : read.text("body", { max: 100_000, trim: false });
     const contentType =
       body.content_type === undefined ? null : read.text("content_type", { min: 1, max: 200 });
-    for (const flag of ["drop", "malformed"]) {
-      if (body[flag] !== undefined && typeof body[flag] !== "boolean") {
-        read.fail(flag, `The ${flag} must be true or false.`);
-      }
-    }
-    const drop = body.drop === true;
-    const malformed = body.malformed === true;
+    const drop = read.flag("drop") === true;
+    const malformed = read.flag("malformed") === true;
     if (!drop && !malformed && status === null && !delayMs) {
       read.fail("status", "Give a status, drop, malformed or delay_ms.");
     }

@@ -12,18 +12,17 @@ export interface LoggedRequest {
   readonly fault?: string;
 }
 
-/** Deeper values than this are not copied into the log. */
-const maxLoggedDepth = 64;
-
-/** A copy of a body with every password field's value hidden, cut below `maxLoggedDepth`. */
-function redact(value: unknown, depth = 0): unknown {
+/**
+ * A copy of a body with every password field's value hidden. The recursion is safe: bodies
+ * that nest deeper than `maxBodyDepth` are never kept as JSON (see `readBody`).
+ */
+function redact(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;
-  if (depth >= maxLoggedDepth) return "[nested too deeply]";
-  if (Array.isArray(value)) return value.map((inner) => redact(inner, depth + 1));
+  if (Array.isArray(value)) return value.map((inner) => redact(inner));
   return Object.fromEntries(
     Object.entries(value).map(([key, inner]) => [
       key,
-      /password/i.test(key) ? "[redacted]" : redact(inner, depth + 1),
+      /password/i.test(key) ? "[redacted]" : redact(inner),
     ]),
   );
 }

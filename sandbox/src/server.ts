@@ -12,7 +12,7 @@ import { ServiceError } from "./errors";
 import { FaultBook } from "./faults";
 import { AbandonedRequest, type AppEnv, apiBase, apiHeaders, readBody } from "./http_env";
 import { Delays, spoiledAndLogged } from "./spoil";
-import { contentSecurityPolicy, pageHeaders, staticSite } from "./static_site";
+import { pageHeaders, staticSite } from "./static_site";
 import { defaultSettings, type RiderSeed, type Settings, Store } from "./store";
 
 export interface SandboxOptions {
@@ -97,7 +97,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     tileOrigins: options.tileOrigins ?? defaultTileOrigins,
     apiOrigins: options.apiOrigins ?? [],
   };
-  const headersOfPages = pageHeaders(contentSecurityPolicy(pagePolicy));
+  const headersOfPages = pageHeaders(pagePolicy);
 
   app.onError((error, c) => {
     if (error instanceof ServiceError) return c.json(error.body(), error.status);

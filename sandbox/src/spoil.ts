@@ -6,6 +6,7 @@ import { type AnswerSpoil, type FaultBook, serverError } from "./faults";
 import { type AppContext, type AppEnv, apiHeaders } from "./http_env";
 import { loggedBody } from "./request_log";
 import type { Store } from "./store";
+import { isObject } from "./validation";
 
 /** Pending fault delays, so that closing the server does not wait for them. */
 export class Delays {
@@ -43,9 +44,7 @@ function drop(c: AppContext): void {
 /** Three wrong shapes of a JSON answer: the payload as text, its fields of the wrong type, a
  *  list for an object (or an object for a list). */
 export function mistype(value: unknown, variant: number): unknown {
-  const isRecord = (v: unknown): v is Record<string, unknown> =>
-    typeof v === "object" && v !== null && !Array.isArray(v);
-  const hasData = isRecord(value) && "data" in value;
+  const hasData = isObject(value) && "data" in value;
   const payload = hasData ? value.data : value;
   const wrongType = (field: unknown): unknown => {
     if (typeof field === "number") return String(field);
@@ -55,7 +54,7 @@ export function mistype(value: unknown, variant: number): unknown {
     return Array.isArray(field) ? { length: field.length } : "[object Object]";
   };
   const fieldsWrong = (item: unknown) =>
-    isRecord(item)
+    isObject(item)
       ? Object.fromEntries(Object.entries(item).map(([k, v]) => [k, wrongType(v)]))
       : wrongType(item);
   let spoiled: unknown;

@@ -9,16 +9,10 @@ import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import type { Context } from "hono";
 import { contentSecurityPolicyHeader, type PolicyOrigins } from "../../scripts/page_policy.mjs";
 
-export type PagePolicy = PolicyOrigins;
-
-/** The app's page policy (the one its build writes into index.html), as a header. */
-export function contentSecurityPolicy(policy: PagePolicy): string {
-  return contentSecurityPolicyHeader(policy);
-}
-
-export function pageHeaders(csp: string): Record<string, string> {
+/** The security headers of every page; its policy is the one the build writes into index.html. */
+export function pageHeaders(policy: PolicyOrigins): Record<string, string> {
   return {
-    "Content-Security-Policy": csp,
+    "Content-Security-Policy": contentSecurityPolicyHeader(policy),
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
     "X-Frame-Options": "DENY",
@@ -140,9 +134,9 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 /** Compressed copies are kept for this many files; a build has a few dozen. */
 const compressedCacheSize = 200;
 
-export function staticSite(rootDir: string, policy: PagePolicy) {
+export function staticSite(rootDir: string, policy: PolicyOrigins) {
   const root = resolve(rootDir);
-  const headers = pageHeaders(contentSecurityPolicy(policy));
+  const headers = pageHeaders(policy);
   // Each file is compressed once per encoding and version, as a host's precompressed copies.
   const compressed = new Map<string, Promise<Bytes>>();
 

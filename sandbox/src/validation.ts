@@ -64,6 +64,14 @@ export class BodyReader {
     return rule.trim === false ? value : trimmed;
   }
 
+  /** An optional true or false: undefined when the field is absent or refused. */
+  flag(field: string): boolean | undefined {
+    const value = this.body[field];
+    if (value === undefined || typeof value === "boolean") return value;
+    this.fail(field, `The ${field.replaceAll("_", " ")} must be true or false.`);
+    return undefined;
+  }
+
   integer(field: string, min: number, max: number): number | undefined {
     const value = this.body[field];
     const name = field.replaceAll("_", " ");

@@ -24,6 +24,13 @@ describe("planned faults", () => {
     ]);
   });
 
+  it("a fault without a path fails the next request, whatever its path", async () => {
+    const rider = await ctx.signIn();
+    expect((await ctx.control("/faults", { status: 503 })).status).toBe(201);
+    expect((await rider.get("/app/config")).status).toBe(503);
+    expect((await rider.get("/app/config")).status).toBe(200);
+  });
+
   it.each([
     [
       "a raw body with its type",

@@ -93,7 +93,7 @@ export class FaultBook {
   /** Reads a fault from a control body, refusing (422) what it cannot use. */
   add(body: JsonObject, apiBase: string): Fault {
     const read = new BodyReader(body);
-    let path = read.text("path", { min: 1, max: 300 }) ?? "*";
+    let path = read.text("path", { min: 1, max: 300, optional: true }) ?? "*";
     if (path !== "*" && !path.startsWith("/"))
       read.fail("path", 'The path must be "*" or start with "/".');
     if (path.startsWith(apiBase)) path = path.slice(apiBase.length) || "/";

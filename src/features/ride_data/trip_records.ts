@@ -57,71 +57,31 @@ export class TripDriver {
   }
 }
 
-/** The fields of a trip, by name. */
-interface TripFields {
-  readonly id: string;
-  readonly number: string;
-  readonly status: string;
-  readonly isActive: boolean;
-  readonly total: Money;
-  readonly pickupAddress: string;
-  readonly dropoffAddress: string;
-  readonly pickupLat: number;
-  readonly pickupLng: number;
-  readonly dropoffLat: number;
-  readonly dropoffLng: number;
-  readonly route: RouteLine;
-  readonly driver: TripDriver | null;
-  readonly dispatchExhausted: boolean;
-  readonly boardingPin: string | null;
-  readonly boardingVerified: boolean;
-  readonly driverLat: number | null;
-  readonly driverLng: number | null;
-  readonly driverUpdatedAtMs: number | null;
-}
-
 /** One trip as the rider sees it. */
 export class TripView {
-  readonly id: string;
-  readonly number: string;
-  readonly status: string;
-  readonly isActive: boolean;
-  readonly total: Money;
-  readonly pickupAddress: string;
-  readonly dropoffAddress: string;
-  readonly pickupLat: number;
-  readonly pickupLng: number;
-  readonly dropoffLat: number;
-  readonly dropoffLng: number;
-  readonly route: RouteLine;
-  readonly driver: TripDriver | null;
-  readonly dispatchExhausted: boolean;
-  readonly boardingPin: string | null;
-  readonly boardingVerified: boolean;
-  readonly driverLat: number | null;
-  readonly driverLng: number | null;
-  private readonly driverUpdatedAtMs: number | null;
+  // Declared here only: the constructor copies them from the named fields it is given.
+  declare readonly id: string;
+  declare readonly number: string;
+  declare readonly status: string;
+  declare readonly isActive: boolean;
+  declare readonly total: Money;
+  declare readonly pickupAddress: string;
+  declare readonly dropoffAddress: string;
+  declare readonly pickupLat: number;
+  declare readonly pickupLng: number;
+  declare readonly dropoffLat: number;
+  declare readonly dropoffLng: number;
+  declare readonly route: RouteLine;
+  declare readonly driver: TripDriver | null;
+  declare readonly dispatchExhausted: boolean;
+  declare readonly boardingPin: string | null;
+  declare readonly boardingVerified: boolean;
+  declare readonly driverLat: number | null;
+  declare readonly driverLng: number | null;
+  declare private readonly driverUpdatedAtMs: number | null;
 
   private constructor(fields: TripFields) {
-    this.id = fields.id;
-    this.number = fields.number;
-    this.status = fields.status;
-    this.isActive = fields.isActive;
-    this.total = fields.total;
-    this.pickupAddress = fields.pickupAddress;
-    this.dropoffAddress = fields.dropoffAddress;
-    this.pickupLat = fields.pickupLat;
-    this.pickupLng = fields.pickupLng;
-    this.dropoffLat = fields.dropoffLat;
-    this.dropoffLng = fields.dropoffLng;
-    this.route = fields.route;
-    this.driver = fields.driver;
-    this.dispatchExhausted = fields.dispatchExhausted;
-    this.boardingPin = fields.boardingPin;
-    this.boardingVerified = fields.boardingVerified;
-    this.driverLat = fields.driverLat;
-    this.driverLng = fields.driverLng;
-    this.driverUpdatedAtMs = fields.driverUpdatedAtMs;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -172,3 +132,11 @@ export class TripView {
     return !(elapsedSeconds <= 60);
   }
 }
+
+/**
+ * The fields of a trip, by name: every field declared above (not the getter and the method
+ * worked out from them), with the private stamp of the driver's position.
+ */
+type TripFields = {
+  readonly [K in Exclude<keyof TripView, "driverUpdatedAt" | "driverPositionStale">]: TripView[K];
+} & { readonly driverUpdatedAtMs: number | null };

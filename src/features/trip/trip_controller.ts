@@ -15,14 +15,13 @@ import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
 import { type Message, messageText } from "../../l10n/message";
-import { webLink } from "../../l10n/service_text";
+import { displayText, webLink } from "../../l10n/service_text";
 import type { Clipboard } from "../../platform/clipboard";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
 import type { RideRepository } from "../ride_data/ride_repository";
 import type { TripView } from "../ride_data/trip_records";
-import { snackText } from "./trip_text";
 
 export interface TripScreenState {
   /** The latest trip record applied from a load, a retry or a cancel. */
@@ -270,7 +269,8 @@ export class TripController extends ScreenController<TripScreenState> {
       return;
     }
     if (this.disposed) return;
-    this.deps.snack(snackText(answer), snackDurationMs);
+    // The service's own wording, cut to a readable length.
+    this.deps.snack(displayText(answer), snackDurationMs);
   }
 
   /** The share action: asks for a link and opens the share dialog with it. */

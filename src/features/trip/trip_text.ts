@@ -1,10 +1,9 @@
 /**
  * The small texts of the trip page that are worked out from data: the minutes of the
- * last-seen line, the driver's avatar letter and rating, chat times, and the text of a
- * snack-bar. Pure functions, table-tested.
+ * last-seen line, the driver's avatar letter and rating, and chat times. Pure functions,
+ * table-tested.
  */
 import { numberText } from "kalemo-core";
-import { displayText } from "../../l10n/service_text";
 
 /**
  * Whole minutes since the driver's position was stamped, counted down to the minute and
@@ -48,9 +47,4 @@ export function chatTimeText(sentAt: Date | null, languageCode: string): string 
   const hours = String(sentAt.getHours()).padStart(2, "0");
   const minutes = String(sentAt.getMinutes()).padStart(2, "0");
   return numberText(`${hours}:${minutes}`, languageCode);
-}
-
-/** The service's text for a snack-bar, cut for display; an empty text stays empty. */
-export function snackText(text: string): string {
-  return displayText(text);
 }

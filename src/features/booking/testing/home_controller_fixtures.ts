@@ -4,6 +4,7 @@ import { ApiException } from "../../../core/network/api_exception";
 import type { LanguageCode } from "../../../l10n/app_localizations";
 import type { Message } from "../../../l10n/message";
 import type { MapPoint } from "../../../ui/map/map_point";
+import { immediateFrame, queuedFrames } from "../../../ui/testing/frames";
 import { AppConfig } from "../../ride_data/config_records";
 import { Place, presetPlaces } from "../../ride_data/place";
 import { QuoteOption } from "../../ride_data/quote_records";
@@ -95,7 +96,7 @@ export class FakeCamera implements HomeCamera {
 export function setup(options: { frames?: "immediate" | "queued"; language?: LanguageCode } = {}) {
   const repository = new FakeRepository();
   const camera = new FakeCamera();
-  const frames: (() => void)[] = [];
+  const frames = queuedFrames();
   // Every trip page stays open until the test closes it with `closeTripPages`.
   const tripPages: Deferred<unknown>[] = [];
   const openTrip = vi.fn<(tripId: string, pin: string | null) => Promise<unknown>>(() => {
@@ -115,19 +116,7 @@ export function setup(options: { frames?: "immediate" | "queued"; language?: Lan
   const deps: RideHomeDeps = {
     repository: () => repository,
     openTrip,
-    afterNextFrame:
-      options.frames === "queued"
-        ? (step) => {
-            frames.push(step);
-            return () => {
-              const index = frames.indexOf(step);
-              if (index >= 0) frames.splice(index, 1);
-            };
-          }
-        : (step) => {
-            step();
-            return () => {};
-          },
+    afterNextFrame: options.frames === "queued" ? frames.afterNextFrame : immediateFrame,
     camera,
     tileReset,
     languageCode: () => language,
@@ -157,9 +146,7 @@ export function setup(options: { frames?: "immediate" | "queued"; language?: Lan
       await settle();
     },
     /** Runs the steps waiting for the next frame, in order. */
-    drawFrame: () => {
-      for (const step of frames.splice(0)) step();
-    },
+    drawFrame: frames.draw,
   };
 }
 

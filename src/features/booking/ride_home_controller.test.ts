@@ -108,6 +108,24 @@ describe("creation and loading", () => {
     expect(repository.callsOf("quote")).toEqual([]);
   });
 
+  test("a second See fares while the configuration is asked for again waits for it, with no message", async () => {
+    const { controller, repository } = setup();
+    controller.start();
+    await repository.fail("appConfig", ApiException.network());
+    const first = controller.fetchQuotes();
+    const second = controller.fetchQuotes();
+    expect(repository.callsOf("appConfig")).toHaveLength(2);
+    expect(controller.state.error).toEqual(serverUnreachable);
+    await repository.answer("appConfig", config);
+    expect(controller.state.error).toBeNull();
+    // Both presses ask for the fares once the configuration is there.
+    expect(repository.callsOf("quote")).toHaveLength(2);
+    await repository.answer("quote", [quote("q-1")]);
+    await repository.answer("quote", [quote("q-2")]);
+    await Promise.all([first, second]);
+    expect(controller.state).toMatchObject({ error: null, busy: false });
+  });
+
   test("the configuration is asked for once per screen", async () => {
     const { controller, repository } = await started();
     await controller.loadConfig();

@@ -112,7 +112,8 @@ export function routeLineOf(
 }
 
 export class RideHomeController extends ScreenController<RideHomeState> {
-  private configAsked = false;
+  /** The configuration's request while it runs or once it has come; none after a failure. */
+  private configLoad: Promise<void> | null = null;
   /**
    * The requests for fares. Every change of pickup, destination or promo code drops the
    * answers on their way; only the answer of the newest request is applied.
@@ -151,17 +152,23 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   }
 
   // Loading ------------------------------------------------------------------------------
-  /** Asks for the configuration: once per screen, or again by "See fares" after a failure. */
-  async loadConfig(): Promise<void> {
-    if (this.configAsked) return;
-    this.configAsked = true;
+  /**
+   * Asks for the configuration: once per screen, or again by "See fares" after a failure. A
+   * call while it is on its way waits for that same request.
+   */
+  loadConfig(): Promise<void> {
+    this.configLoad ??= this.askConfig();
+    return this.configLoad;
+  }
+
+  private async askConfig(): Promise<void> {
     try {
       const config = await this.deps.repository().appConfig();
       if (this.disposed) return;
       // The pickup of the moment the answer arrives: the rider may have changed it.
       this.setState({ config, city: nearestCity(config, this.state.pickup.point) });
     } catch {
-      this.configAsked = false;
+      this.configLoad = null;
       if (this.disposed) return;
       this.setState({ error: unreachableMessage });
     }
@@ -247,8 +254,9 @@ export class RideHomeController extends ScreenController<RideHomeState> {
    */
   async fetchQuotes(): Promise<void> {
     if (this.disposed) return;
-    // Without a configuration no fare could ever be asked for: a failed one is asked again.
-    if (this.state.config === null && !this.configAsked) await this.loadConfig();
+    // Without a configuration no fare could ever be asked for: a failed one is asked again, and
+    // one on its way is waited for.
+    if (this.state.config === null) await this.loadConfig();
     const { city } = this.state;
     if (this.disposed) return;
     if (city === null) {

@@ -15,7 +15,8 @@ export interface SnackBarOptions {
   durationMs?: number;
 }
 
-const defaultSnackBarDurationMs = 4000;
+/** How long a snack-bar message stays unless its caller says otherwise. */
+export const snackBarDurationMs = 4000;
 
 export class SnackBarQueue extends ChangeNotifier {
   private queue: SnackBarMessage[] = [];
@@ -31,7 +32,7 @@ export class SnackBarQueue extends ChangeNotifier {
     const message = {
       id: this.nextId++,
       text,
-      durationMs: options.durationMs ?? defaultSnackBarDurationMs,
+      durationMs: options.durationMs ?? snackBarDurationMs,
     };
     this.queue = [...this.queue, message];
     if (this.queue.length === 1) this.startCurrent();

@@ -20,8 +20,10 @@ import type { Clipboard } from "../../platform/clipboard";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
+import { snackBarDurationMs } from "../../ui/snack_bar";
 import type { RideRepository } from "../ride_data/ride_repository";
 import type { TripView } from "../ride_data/trip_records";
+import { tripPollPeriodMs } from "./trip_periods";
 
 export interface TripScreenState {
   /** The latest trip record applied from a load, a retry or a cancel. */
@@ -87,10 +89,8 @@ export interface TripDeps {
   readonly clipboard: Clipboard;
 }
 
-const pollPeriodMs = 5000;
 /** The poll stays silent until this many loads in a row have failed. */
 const pollFailureThreshold = 3;
-const snackDurationMs = 4000;
 /** Pickup and dropoff keep this much clear space on every side of the map. */
 export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
 
@@ -265,12 +265,12 @@ export class TripController extends ScreenController<TripScreenState> {
       answer = await this.deps.repository().raiseSos(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackBarDurationMs);
       return;
     }
     if (this.disposed) return;
     // The service's own wording, cut to a readable length.
-    this.deps.snack(displayText(answer), snackDurationMs);
+    this.deps.snack(displayText(answer), snackBarDurationMs);
   }
 
   /** The share action: asks for a link and opens the share dialog with it. */
@@ -282,7 +282,7 @@ export class TripController extends ScreenController<TripScreenState> {
       url = await this.deps.repository().shareTrip(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackBarDurationMs);
       return;
     }
     if (this.disposed) return;
@@ -329,7 +329,7 @@ export class TripController extends ScreenController<TripScreenState> {
 
   private startTimer(): void {
     if (this.pollTimer !== null) return;
-    this.pollTimer = this.deps.timers.setInterval(() => void this.load(), pollPeriodMs);
+    this.pollTimer = this.deps.timers.setInterval(() => void this.load(), tripPollPeriodMs);
   }
 
   private stopTimer(): void {

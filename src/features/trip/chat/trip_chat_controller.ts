@@ -11,10 +11,10 @@ import type { Message } from "../../../l10n/message";
 import type { ChatMessage } from "../../ride_data/chat_records";
 import type { RideRepository } from "../../ride_data/ride_repository";
 import type { IntervalTimers } from "../trip_controller";
+import { chatReloadPeriodMs } from "../trip_periods";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
 
-const chatPollPeriodMs = 5000;
 /** The longest message the field takes. */
 export const chatMessageLimit = 500;
 
@@ -59,7 +59,7 @@ export class TripChatController extends ScreenController<TripChatState> {
   start(): void {
     if (this.disposed || this.timer !== null) return;
     void this.load();
-    this.timer = this.deps.timers.setInterval(() => void this.load(), chatPollPeriodMs);
+    this.timer = this.deps.timers.setInterval(() => void this.load(), chatReloadPeriodMs);
   }
 
   override dispose(): void {

@@ -1,7 +1,7 @@
 // The committed Android project and the Capacitor configuration, read for the facts the app
 // holds to; and the checks of cap_sync_check.mjs, shown to catch each fault they look for.
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import capacitorConfig, { appVersion, seedColour } from "../capacitor.config";
 import { pushSetupPluginName } from "../src/platform/android/android_push_token";
@@ -10,12 +10,16 @@ import {
   checkBuildGradle,
   checkCapacitorConfig,
   checkCapacitorVersions,
+  checkCommittedFiles,
   checkDataExtractionRules,
   checkManifest,
   checkNetworkSecurityConfig,
   checkPlugins,
+  checkProguardRules,
   checkSdkLevels,
   checkViewport,
+  checkWorkflow,
+  gradleBlock,
   installedCapacitorVersions,
   minimumTargetSdk,
   paths,
@@ -60,14 +64,38 @@ describe("the committed Android project", () => {
     expect(checkCapacitorVersions(installed)).toEqual([]);
   });
 
-  test("the native files: app id and version, no backups, HTTPS only, only the launcher exported", () => {
-    expect(checkBuildGradle(read(paths.buildGradle), packageVersion)).toEqual([]);
+  test("the native files: no backups, HTTPS only, only the launcher exported", () => {
     expect(checkManifest(read(paths.manifest))).toEqual([]);
     expect(checkNetworkSecurityConfig(read(paths.networkSecurityConfig))).toEqual([]);
     expect(checkDataExtractionRules(read(paths.dataExtractionRules))).toEqual([]);
     expect(read("android/app/src/main/res/values/strings.xml")).toContain(
       '<string name="app_name">Kalemo</string>',
     );
+  });
+
+  test("the release build: R8 with the bridge's keep rules, not debuggable, versioned and signed from outside", () => {
+    expect(checkBuildGradle(read(paths.buildGradle))).toEqual([]);
+    expect(checkProguardRules(read(paths.proguardRules))).toEqual([]);
+    expect(checkWorkflow(read(paths.workflow))).toEqual([]);
+    // The version that Gradle reads is package.json's own.
+    const gradle = read(paths.buildGradle);
+    const source = /JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)/.exec(gradle)?.[1] ?? "";
+    expect(JSON.parse(read(`${paths.appModule}/${source}`)).version).toBe(packageVersion);
+  });
+
+  test("nothing that signs a release is in the repository, nor about to be", () => {
+    const listed = spawnSync(
+      "git",
+      ["ls-files", "-z", "--cached", "--others", "--exclude-standard"],
+      {
+        encoding: "utf8",
+      },
+    );
+    expect(listed.status).toBe(0);
+    const files = listed.stdout.split("\0").filter(Boolean);
+    expect(files).toContain(paths.buildGradle);
+    const readFile = (path: string) => (existsSync(path) ? readFileSync(path) : undefined);
+    expect(checkCommittedFiles(files, readFile)).toEqual([]);
   });
 
   test("every plugin the code calls is a dependency, so that sync registers it", () => {
@@ -96,6 +124,8 @@ describe("the committed Android project", () => {
     "android/app/src/main/assets/public/index.html",
     "android/app/build/outputs/apk/release/app-release.apk",
     "android/release.keystore",
+    "android/app/upload.jks",
+    "android/app/build/outputs/bundle/release/app-release.aab",
   ])("%s is never committed", (path) => {
     expect(spawnSync("git", ["check-ignore", "-q", path]).status).toBe(0);
   });
@@ -148,6 +178,11 @@ describe("the checks catch each fault", () => {
       "cleartext on",
       manifest.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"'),
       "usesCleartextTraffic",
+    ],
+    [
+      "a debuggable flag",
+      manifest.replace("<application", '<application android:debuggable="true"'),
+      "debuggable",
     ],
     [
       "no network config",
@@ -204,14 +239,150 @@ describe("the checks catch each fault", () => {
     ]);
   });
 
-  test("build.gradle: another app id or a stale version", () => {
-    const gradle = read(paths.buildGradle);
-    expect(
-      checkBuildGradle(
-        gradle.replace(`applicationId "${appId}"`, 'applicationId "com.getcapacitor.app"'),
+  const gradle = read(paths.buildGradle);
+  const releaseType = gradleBlock(gradleBlock(gradle, "buildTypes") ?? "", "release") ?? "";
+  /** The build.gradle with one change inside its release build type. */
+  const inRelease = (from: string | RegExp, to: string) =>
+    gradle.replace(releaseType, releaseType.replace(from, to));
+  test.each([
+    [
+      "another app id",
+      gradle.replace(`applicationId "${appId}"`, 'applicationId "com.getcapacitor.app"'),
+      "applicationId",
+    ],
+    [
+      "a versionName written out",
+      gradle.replace("versionName kalemoPackage.version", `versionName "${packageVersion}"`),
+      "versionName",
+    ],
+    [
+      "a versionName read from another package.json",
+      gradle.replace("file('../../package.json')", "file('../package.json')"),
+      "from ../package.json",
+    ],
+    [
+      "a fixed versionCode",
+      gradle.replace("versionCode versionCodeText.toInteger()", "versionCode 1"),
+      "versionCode",
+    ],
+    ["R8 off", inRelease("minifyEnabled true", "minifyEnabled false"), "R8"],
+    ["resources kept", inRelease(/\s*shrinkResources true/, ""), "shrinkResources"],
+    ["a debuggable release", inRelease("debuggable false", "debuggable true"), "debuggable"],
+    [
+      "the non-optimising default rules",
+      inRelease("proguard-android-optimize.txt", "proguard-android.txt"),
+      "proguard-android-optimize.txt",
+    ],
+    [
+      "a release signed with the debug key",
+      inRelease(/signingConfig = .*/, "signingConfig = signingConfigs.debug"),
+      "signingConfigs.release",
+    ],
+    [
+      "a store password in the file",
+      gradle.replace(
+        "storePassword releaseSetting('KALEMO_UPLOAD_STORE_PASSWORD')",
+        'storePassword "correct-horse"',
       ),
-    ).toHaveLength(1);
-    expect(checkBuildGradle(gradle, "9.9.9")).toHaveLength(1);
+      "storePassword",
+    ],
+    [
+      "a key alias from another setting",
+      gradle.replace("releaseSetting('KALEMO_UPLOAD_KEY_ALIAS')", "releaseSetting('KEY_ALIAS')"),
+      "keyAlias",
+    ],
+  ])("build.gradle: %s", (_name, text, expected) => {
+    expect(checkBuildGradle(text).join("\n")).toContain(expected);
+  });
+
+  const proguard = read(paths.proguardRules);
+  test.each([
+    [
+      "the bridge's JavaScript interface renamed",
+      proguard.replace(
+        /-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface[^}]*\}/,
+        "",
+      ),
+      "JavascriptInterface",
+    ],
+    [
+      "plugin methods renamed",
+      proguard.replace("@com.getcapacitor.PluginMethod public <methods>;", ""),
+      "@PluginMethod",
+    ],
+    ["shrinking off", `${proguard}\n-dontshrink\n`, "shrinking off"],
+    ["everything kept", `${proguard}\n-keep class ** { *; }\n`, "every class"],
+  ])("proguard rules: %s", (_name, text, expected) => {
+    expect(checkProguardRules(text).join("\n")).toContain(expected);
+  });
+
+  test.each([
+    ["a keystore", ["android/app/upload.jks"], {}, "keystore"],
+    [
+      "a Java keystore under another name",
+      ["android/app/signing.bin"],
+      { "android/app/signing.bin": Buffer.from("feedfeed00000002", "hex") },
+      "Java keystore",
+    ],
+    ["the Firebase configuration", ["android/app/google-services.json"], {}, "Firebase"],
+    [
+      "a signing property in gradle.properties",
+      ["android/gradle.properties"],
+      { "android/gradle.properties": Buffer.from("KALEMO_UPLOAD_KEY_PASSWORD=hunter2\n") },
+      "signing property",
+    ],
+    [
+      "a key password in a Gradle file",
+      ["android/app/signing.gradle"],
+      { "android/app/signing.gradle": Buffer.from("keyPassword = 'hunter2'\n") },
+      "signing setting",
+    ],
+    [
+      "a release source set with its own manifest",
+      ["android/app/src/release/AndroidManifest.xml"],
+      {},
+      'source set "release"',
+    ],
+  ])("committed files: %s", (_name, files, contents: Record<string, Buffer>, expected) => {
+    expect(checkCommittedFiles(files, (path) => contents[path]).join("\n")).toContain(expected);
+  });
+
+  const workflow = read(paths.workflow);
+  const secret = (name: string) => `\${{ secrets.${name} }}`;
+  const variable = (name: string) => `\${{ vars.${name} }}`;
+  test.each([
+    [
+      "a password written into the workflow",
+      workflow.replace(
+        `KALEMO_UPLOAD_KEY_PASSWORD: ${secret("KALEMO_UPLOAD_KEY_PASSWORD")}`,
+        "KALEMO_UPLOAD_KEY_PASSWORD: hunter2",
+      ),
+      "sets KALEMO_UPLOAD_KEY_PASSWORD from hunter2",
+    ],
+    [
+      "the Firebase configuration from a plain variable",
+      workflow.replace(secret("GOOGLE_SERVICES_JSON"), variable("GOOGLE_SERVICES_JSON")),
+      `GOOGLE_SERVICES_JSON from ${variable("GOOGLE_SERVICES_JSON")}`,
+    ],
+    ["a release on every push", workflow.replace(/^ {4}if: .*refs\/tags\/v.*$/m, ""), "a tag v*"],
+    [
+      "no bundle for the store",
+      workflow.replace("./gradlew bundleRelease assembleRelease", "./gradlew assembleRelease"),
+      "bundleRelease",
+    ],
+    [
+      "the permissions left unchecked",
+      workflow.replace(/^.*android_permissions\.mjs --compare.*$/m, ""),
+      "permissions",
+    ],
+    [
+      "no debug APK for pull requests",
+      workflow.replace(/^ {2}pull_request:\n/m, ""),
+      "pull request",
+    ],
+  ])("workflow: %s", (_name, text, expected) => {
+    expect(text).not.toBe(workflow);
+    expect(checkWorkflow(text).join("\n")).toContain(expected);
   });
 
   const variables = read(paths.variablesGradle);

@@ -4,7 +4,10 @@ export const minimumTargetSdk: number;
 export const paths: Readonly<
   Record<
     | "variablesGradle"
+    | "appModule"
     | "buildGradle"
+    | "proguardRules"
+    | "workflow"
     | "manifest"
     | "networkSecurityConfig"
     | "dataExtractionRules"
@@ -15,7 +18,15 @@ export const paths: Readonly<
   >
 >;
 export function checkCapacitorConfig(config: object): string[];
-export function checkBuildGradle(text: string, version?: string): string[];
+export const uploadKeySettings: Readonly<Record<string, string>>;
+export function gradleBlock(text: string, name: string): string | undefined;
+export function checkBuildGradle(text: string, packageJson?: string): string[];
+export function checkProguardRules(text: string): string[];
+export function checkCommittedFiles(
+  files: readonly string[],
+  read: (path: string) => Buffer | undefined,
+): string[];
+export function checkWorkflow(text: string): string[];
 export function checkManifest(text: string): string[];
 export function checkNetworkSecurityConfig(text: string): string[];
 export function checkDataExtractionRules(text: string): string[];

@@ -322,7 +322,13 @@ describe("the checks catch each fault", () => {
       "a Java keystore under another name",
       ["android/app/signing.bin"],
       { "android/app/signing.bin": Buffer.from("feedfeed00000002", "hex") },
-      "Java keystore",
+      "keystore",
+    ],
+    [
+      "a PKCS #12 keystore under another name",
+      ["android/app/upload.key"],
+      { "android/app/upload.key": Buffer.from("30820a1b0201033082", "hex") },
+      "keystore",
     ],
     ["the Firebase configuration", ["android/app/google-services.json"], {}, "Firebase"],
     [

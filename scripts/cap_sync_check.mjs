@@ -294,6 +294,19 @@ export function checkProguardRules(text) {
   return problems;
 }
 
+/**
+ * Whether the bytes are a keystore, whatever the file's name: a JKS or JCEKS store by its magic
+ * number, or a PKCS #12 store (keytool's default) by its DER start, a SEQUENCE whose first
+ * element is the version 3.
+ */
+function isKeystore(bytes) {
+  const magic = bytes.subarray(0, 4).toString("hex");
+  if (magic === "feedfeed" || magic === "cececece") return true;
+  if (bytes[0] !== 0x30 || bytes.length < 5) return false;
+  const lengthBytes = bytes[1] < 0x80 ? 0 : bytes[1] - 0x80;
+  return bytes.subarray(2 + lengthBytes, 5 + lengthBytes).toString("hex") === "020103";
+}
+
 /** The source sets of the app module that may be committed: none overrides the release build. */
 const allowedSourceSets = new Set(["main", "test", "androidTest"]);
 
@@ -318,9 +331,7 @@ export function checkCommittedFiles(files, read) {
     }
     const bytes = read(path);
     if (bytes === undefined) continue;
-    const magic = bytes.subarray(0, 4).toString("hex");
-    if (magic === "feedfeed" || magic === "cececece")
-      problems.push(`${path} is a Java keystore in the repository`);
+    if (isKeystore(bytes)) problems.push(`${path} is a keystore in the repository`);
     if (!/\.(gradle|gradle\.kts|properties)$/.test(name)) continue;
     const text = bytes.toString("utf8");
     if (

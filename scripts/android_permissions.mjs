@@ -11,7 +11,7 @@
 //                                                           holding one); exits non-zero, naming
 //                                                           every difference
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const appId = "com.kalemo.rider";
@@ -169,19 +169,31 @@ export function comparePermissions(expected, mergedXml) {
   return problems;
 }
 
-/** The one AndroidManifest.xml at `path`, or in the folder `path` (searched to any depth). */
+/** Where Android's Gradle plugin writes a release's merged manifest, in the order to prefer. */
+const mergedManifestFolders = ["merged_manifests", "merged_manifest", "packaged_manifests"];
+
+/**
+ * The merged manifest at `path`: the file itself, or the one in the folder `path` (searched to
+ * any depth). In a folder with several, such as the build's intermediates, the release's
+ * merged manifest is taken.
+ */
 export function findManifest(path) {
   if (!existsSync(path)) throw new Error(`${path} does not exist: was the release build made?`);
   if (statSync(path).isFile()) return path;
   const found = readdirSync(path, { recursive: true, encoding: "utf8" })
-    .filter((file) => file.endsWith("AndroidManifest.xml"))
+    .filter((file) => file.split(sep).at(-1) === "AndroidManifest.xml")
     .map((file) => join(path, file));
-  if (found.length !== 1) {
-    throw new Error(
-      `expected one AndroidManifest.xml under ${path}, found ${found.length}: ${found.join(", ")}`,
-    );
+  if (found.length === 1) return found[0];
+  for (const folder of mergedManifestFolders) {
+    const release = found.filter((file) => {
+      const parts = relative(path, file).split(sep);
+      return parts.includes(folder) && parts.includes("release");
+    });
+    if (release.length === 1) return release[0];
   }
-  return found[0];
+  throw new Error(
+    `found no single merged release manifest under ${path} (${found.length} manifests: ${found.join(", ") || "none"})`,
+  );
 }
 
 function main(args) {

@@ -129,14 +129,22 @@ describe("comparing with a merged manifest", () => {
     );
   });
 
-  test("the merged manifest is found in the folder the build writes it to", () => {
-    const dir = mkdtempSync(join(tmpdir(), "merged-"));
+  test("the release's merged manifest is found among the build's manifests", () => {
+    const dir = mkdtempSync(join(tmpdir(), "intermediates-"));
+    const place = (...parts: string[]) => {
+      mkdirSync(join(dir, ...parts), { recursive: true });
+      writeFileSync(join(dir, ...parts, "AndroidManifest.xml"), merged(all));
+      return join(dir, ...parts, "AndroidManifest.xml");
+    };
     try {
-      expect(() => findManifest(dir)).toThrow("found 0");
-      mkdirSync(join(dir, "processReleaseManifest"));
-      const file = join(dir, "processReleaseManifest", "AndroidManifest.xml");
-      writeFileSync(file, merged(all));
-      expect(findManifest(dir)).toBe(file);
+      expect(() => findManifest(dir)).toThrow("0 manifests");
+      const only = place("merged_manifest", "release", "processReleaseMainManifest");
+      expect(findManifest(dir)).toBe(only);
+      place("merged_manifests", "debug", "processDebugManifest");
+      const release = place("merged_manifests", "release", "processReleaseManifest");
+      place("packaged_manifests", "release", "processReleaseManifestForPackage");
+      expect(findManifest(dir)).toBe(release);
+      expect(findManifest(release)).toBe(release);
       expect(() => findManifest(join(dir, "absent"))).toThrow("was the release build made?");
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The app behind Debian's nginx with the configuration of deploy/nginx/, the ride service
 // proxied to the worker's sandbox: the whole journey, then what the host answers, file by file.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { join } from "node:path";
@@ -277,6 +277,11 @@ test.describe("what nginx answers", () => {
   });
 
   test("the site over TLS sends HSTS, and plain HTTP points to HTTPS", async ({ sandbox }) => {
+    const openssl = spawnSync("openssl", ["version"]).status === 0;
+    test.skip(
+      !openssl && process.env.CI !== "true",
+      "no openssl to make the TLS check's certificate",
+    );
     const site = await startNginx({
       ports: 2,
       async servers(prefix, [https, http]) {

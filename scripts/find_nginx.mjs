@@ -42,7 +42,7 @@ export function findNginx(env = process.env) {
     ) ?? null;
   const missing = [
     nginx === null ? "nginx" : null,
-    module === null ? "its brotli_static module" : null,
+    module === null ? "brotli_static module for nginx" : null,
   ].filter((part) => part !== null);
   return {
     nginx,
@@ -50,8 +50,8 @@ export function findNginx(env = process.env) {
     problem:
       missing.length === 0
         ? null
-        : `No ${missing.join(" nor ")} for the journey behind nginx. Install Debian's packages ` +
-          "(sudo apt-get install nginx libnginx-mod-http-brotli-static), or set NGINX_PATH and " +
-          "NGINX_BROTLI_MODULE.",
+        : `The journey behind nginx cannot run: no ${missing.join(" and no ")} here. Install ` +
+          "Debian's packages (sudo apt-get install nginx libnginx-mod-http-brotli-static), or " +
+          "set NGINX_PATH and NGINX_BROTLI_MODULE.",
   };
 }

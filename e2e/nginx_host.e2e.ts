@@ -1,16 +1,15 @@
 // The app behind Debian's nginx with the configuration of deploy/nginx/, the ride service
 // proxied to the worker's sandbox: the whole journey, then what the host answers, file by file.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { join } from "node:path";
 import type { Response } from "@playwright/test";
 import { pageHeaders } from "../sandbox/src/static_site";
 import { findNginx } from "../scripts/find_nginx.mjs";
-import { renderSite } from "../scripts/nginx_site.mjs";
 import { headerOnlyDirectives, policyOfPage } from "../scripts/page_policy.mjs";
 import { test as base, expect, onlyTrip, signIn, tripPage } from "./fixtures";
-import { appServer, type NginxHost, rawGet, startNginx, webRoot, writeAppConf } from "./nginx_host";
+import { appServer, type NginxHost, rawGet, startNginx, tlsSite, webRoot } from "./nginx_host";
 import { bookFirstFare, moveTrip, openDialog, pill } from "./trip_helpers";
 
 const { problem } = findNginx();
@@ -282,30 +281,7 @@ test.describe("what nginx answers", () => {
       !openssl && process.env.CI !== "true",
       "no openssl to make the TLS check's certificate",
     );
-    const site = await startNginx({
-      ports: 2,
-      async servers(prefix, [https, http]) {
-        const [certificate, key] = [join(prefix, "tls.crt"), join(prefix, "tls.key")];
-        execFileSync(
-          "openssl",
-          [
-            ...["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1"],
-            ...["-subj", "/CN=localhost", "-keyout", key, "-out", certificate],
-          ],
-          { stdio: "ignore" },
-        );
-        return renderSite(
-          {
-            KALEMO_SERVER_NAME: "localhost",
-            KALEMO_TLS_CERTIFICATE: certificate,
-            KALEMO_TLS_KEY: key,
-            KALEMO_HTTPS_LISTEN: `127.0.0.1:${https}`,
-            KALEMO_HTTP_LISTEN: `127.0.0.1:${http}`,
-          },
-          await writeAppConf(prefix, sandbox.url),
-        );
-      },
-    });
+    const site = await startNginx({ ports: 2, servers: tlsSite(sandbox.url) });
     try {
       const [https, http] = site.ports;
       const secure = await rawGet(`https://127.0.0.1:${https}/`, { host: "localhost" });

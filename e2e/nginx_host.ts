@@ -1,6 +1,6 @@
 // Runs Debian's nginx with the configuration of deploy/nginx/, as a child of the test process:
 // its own prefix in a temporary folder, a free loopback port, never a daemon.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
@@ -10,7 +10,7 @@ import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findNginx } from "../scripts/find_nginx.mjs";
-import { renderApp } from "../scripts/nginx_site.mjs";
+import { renderApp, renderSite } from "../scripts/nginx_site.mjs";
 
 export const webRoot = fileURLToPath(new URL("../dist", import.meta.url));
 
@@ -63,6 +63,34 @@ export function appServer(serviceOrigin: string) {
         server_name localhost;
         include ${await writeAppConf(prefix, serviceOrigin)};
     }`;
+}
+
+/**
+ * The whole site of deploy/nginx/ on two loopback ports (HTTPS first, then plain HTTP), with a
+ * certificate for localhost made on the spot by openssl and signed by nobody.
+ */
+export function tlsSite(serviceOrigin: string) {
+  return async (prefix: string, [https, http]: readonly number[]) => {
+    const [certificate, key] = [join(prefix, "tls.crt"), join(prefix, "tls.key")];
+    execFileSync(
+      "openssl",
+      [
+        ...["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1"],
+        ...["-subj", "/CN=localhost", "-keyout", key, "-out", certificate],
+      ],
+      { stdio: "ignore" },
+    );
+    return renderSite(
+      {
+        KALEMO_SERVER_NAME: "localhost",
+        KALEMO_TLS_CERTIFICATE: certificate,
+        KALEMO_TLS_KEY: key,
+        KALEMO_HTTPS_LISTEN: `127.0.0.1:${https}`,
+        KALEMO_HTTP_LISTEN: `127.0.0.1:${http}`,
+      },
+      await writeAppConf(prefix, serviceOrigin),
+    );
+  };
 }
 
 function mainConf(prefix: string, brotliModule: string, servers: string): string {

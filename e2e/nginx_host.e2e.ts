@@ -179,12 +179,20 @@ test.describe("what nginx answers", () => {
     { accept: "gzip", encoding: "gzip", suffix: ".gz" },
     { accept: "identity", encoding: undefined, suffix: "" },
   ] as const;
+  const script = "application/javascript; charset=utf-8";
+  const style = "text/css; charset=utf-8";
+  const hashed = "public, max-age=31536000, immutable";
   const files = [
-    { path: "/", file: "index.html", cache: "no-cache" },
-    { path: "/sw.js", file: "sw.js", cache: "no-cache" },
-    { path: "/manifest.webmanifest", file: "manifest.webmanifest", cache: "no-cache" },
-    { path: `/${entryScript}`, file: entryScript, cache: "public, max-age=31536000, immutable" },
-    { path: `/${styleSheet}`, file: styleSheet, cache: "public, max-age=31536000, immutable" },
+    { path: "/", file: "index.html", type: "text/html; charset=utf-8", cache: "no-cache" },
+    { path: "/sw.js", file: "sw.js", type: script, cache: "no-cache" },
+    {
+      path: "/manifest.webmanifest",
+      file: "manifest.webmanifest",
+      type: "application/manifest+json; charset=utf-8",
+      cache: "no-cache",
+    },
+    { path: `/${entryScript}`, file: entryScript, type: script, cache: hashed },
+    { path: `/${styleSheet}`, file: styleSheet, type: style, cache: hashed },
   ];
 
   test("each file as the build compressed it, cached or revalidated by its kind", async ({
@@ -192,7 +200,7 @@ test.describe("what nginx answers", () => {
   }) => {
     expect(entryScript).not.toBe("");
     expect(styleSheet).not.toBe("");
-    for (const { path, file, cache } of files) {
+    for (const { path, file, type, cache } of files) {
       for (const { accept, encoding, suffix } of encodings) {
         const answer = await rawGet(`${nginx.url}${path}`, { "accept-encoding": accept });
         const label = `${path} for ${accept}`;
@@ -202,6 +210,7 @@ test.describe("what nginx answers", () => {
         expect(answer.body.equals(builtFile(file + suffix)), label).toBe(true);
         expect(answer.headers.vary, label).toBe("Accept-Encoding");
         expect(answer.headers["cache-control"], label).toBe(cache);
+        expect(answer.headers["content-type"], label).toBe(type);
         expectPageHeaders(answer.headers);
         // Revalidation costs a 304 and no body.
         const etag = String(answer.headers.etag);
@@ -213,8 +222,6 @@ test.describe("what nginx answers", () => {
         expect(again.body.length, label).toBe(0);
       }
     }
-    const manifest = await rawGet(`${nginx.url}/manifest.webmanifest`);
-    expect(manifest.headers["content-type"]).toBe("application/manifest+json");
   });
 
   test("an address of the app's own is its page; a missing file is a 404, never the page", async ({

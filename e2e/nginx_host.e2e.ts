@@ -17,8 +17,8 @@ const { problem } = findNginx();
 // on CI it fails.
 base.skip(problem !== null && process.env.CI !== "true", problem ?? "");
 
-const test = base.extend<{ nginx: NginxHost }, { workerNginx: NginxHost }>({
-  workerNginx: [
+const test = base.extend<object, { nginx: NginxHost }>({
+  nginx: [
     async ({ sandbox }, use) => {
       const host = await startNginx({ servers: appServer(sandbox.url) });
       await use(host);
@@ -26,7 +26,6 @@ const test = base.extend<{ nginx: NginxHost }, { workerNginx: NginxHost }>({
     },
     { scope: "worker" },
   ],
-  nginx: async ({ workerNginx }, use) => use(workerNginx),
   baseURL: async ({ nginx }, use) => use(nginx.url),
 });
 

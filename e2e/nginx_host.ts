@@ -165,11 +165,15 @@ export async function startNginx(options: NginxOptions): Promise<NginxHost> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     if (running && (await answers(ports[0] as number))) {
+      // Should the test process end without closing it, nginx goes with it.
+      const stop = () => child.kill("SIGKILL");
+      process.once("exit", stop);
       return {
         url: `http://127.0.0.1:${ports[0]}`,
         ports,
         prefix,
         async close() {
+          process.off("exit", stop);
           child.kill("SIGTERM");
           await exited;
           await rm(prefix, { recursive: true, force: true });

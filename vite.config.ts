@@ -1,9 +1,11 @@
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { compileEntryEagerly, loginPageFirst } from "./scripts/login_page_first_plugin.ts";
-import { contentSecurityPolicy } from "./scripts/page_policy.mjs";
+import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/page_policy.mjs";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
+import { precompress, writePolicyHeader } from "./scripts/web_host_files.mjs";
 import { apiOriginProblem } from "./src/core/network/api_config.ts";
 import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
 import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
@@ -22,6 +24,40 @@ function originOf(address: string): string | null {
   }
 }
 
+/** The service's origin (when it is not the page's own) and the tile host, from the build's settings. */
+function policyOrigins(env: Record<string, string>) {
+  const configured = env.KALEMO_API_ORIGIN?.trim() ?? "";
+  const apiOrigin = configured === "" ? null : originOf(configured);
+  return {
+    apiOrigins: apiOrigin === null ? [] : [apiOrigin],
+    tileOrigins: [tileOrigin(tileUrlFrom(env.KALEMO_TILE_URL))],
+  };
+}
+
+/**
+ * What a production web host serves besides the built files, prepared once the build has
+ * written them all: a brotli and a gzip copy beside each compressible file, and the page
+ * policy as an nginx header (deploy/nginx/) beside the web root, outside it.
+ */
+function webHostFiles(env: Record<string, string>): Plugin {
+  let outDir = "";
+  return {
+    name: "kalemo-web-host-files",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        precompress(outDir);
+        writePolicyHeader(outDir, contentSecurityPolicyHeader(policyOrigins(env)));
+      },
+    },
+  };
+}
+
 /**
  * Writes the policy into the built index.html (so it holds wherever the files are served
  * from) and refuses a production build whose service origin is not HTTPS (localhost aside).
@@ -29,8 +65,7 @@ function originOf(address: string): string | null {
  */
 function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plugin {
   const configured = env.KALEMO_API_ORIGIN?.trim() ?? "";
-  const apiOrigin = configured === "" ? null : originOf(configured);
-  const tiles = tileOrigin(tileUrlFrom(env.KALEMO_TILE_URL));
+  const origins = policyOrigins(env);
   return {
     name: "kalemo-page-policy",
     apply: "build",
@@ -43,10 +78,7 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
       handler(html) {
         const charset = /<meta charset="utf-8" \/>/i;
         if (!charset.test(html)) throw new Error("index.html must start its head with the charset");
-        const policy = contentSecurityPolicy({
-          apiOrigins: apiOrigin === null ? [] : [apiOrigin],
-          tileOrigins: [tiles],
-        });
+        const policy = contentSecurityPolicy(origins);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
       },
@@ -117,6 +149,7 @@ export default defineConfig(({ mode }) => {
       ...loginPageFirst(),
       compileEntryEagerly(),
       serviceWorkerPlugin(),
+      webHostFiles(env),
     ],
     envPrefix: ["VITE_", "KALEMO_"],
     resolve: {

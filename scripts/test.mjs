@@ -3,10 +3,17 @@
 // On a fresh clone it installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { findNginx } from "./find_nginx.mjs";
 import { installIfMissing, requireChrome, requireNode } from "./setup.mjs";
 
 requireNode();
 const chrome = requireChrome();
+// The journey behind nginx is skipped without it, except on CI.
+const nginxMissing = findNginx().problem;
+if (nginxMissing !== null) {
+  console[process.env.CI === "true" ? "error" : "warn"](`${nginxMissing} (CI=true requires it.)`);
+  if (process.env.CI === "true") process.exit(1);
+}
 installIfMissing();
 
 const steps = [
@@ -44,3 +51,4 @@ for (const [title, command, args] of steps) {
   }
 }
 console.log(`\n✓ All checks passed on Node.js ${process.versions.node}`);
+if (nginxMissing !== null) console.warn(`! The journey behind nginx was skipped: ${nginxMissing}`);

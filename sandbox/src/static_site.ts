@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import type { Context } from "hono";
 import { contentSecurityPolicyHeader, type PolicyOrigins } from "../../scripts/page_policy.mjs";
+import { compressibleExtensions as compressible } from "../../scripts/web_host_files.mjs";
 
 /** The security headers of every page; its policy is the one the build writes into index.html. */
 export function pageHeaders(policy: PolicyOrigins): Record<string, string> {
@@ -42,20 +43,6 @@ const contentTypes: Record<string, string> = {
 };
 
 const immutable = "public, max-age=31536000, immutable";
-
-/** Text formats worth compressing; images and fonts come compressed already. */
-const compressible = new Set([
-  ".html",
-  ".js",
-  ".mjs",
-  ".css",
-  ".json",
-  ".map",
-  ".webmanifest",
-  ".svg",
-  ".txt",
-  ".wasm",
-]);
 
 export type Encoding = "br" | "gzip" | "identity";
 

@@ -1,0 +1,57 @@
+// Finds Debian's nginx and its brotli_static module for the journey behind the production web
+// host (deploy/nginx/). Nothing is installed here: a missing one is named, with the packages.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const brotliModule = "ngx_http_brotli_static_module.so";
+const moduleDirs = [
+  "/usr/lib/nginx/modules",
+  "/usr/lib64/nginx/modules",
+  "/usr/share/nginx/modules",
+];
+
+function isFile(path, mode = constants.R_OK) {
+  try {
+    accessSync(path, mode);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * nginx (NGINX_PATH, else /usr/sbin/nginx or nginx on PATH) and the brotli_static module
+ * (NGINX_BROTLI_MODULE, else Debian's modules folder), or what is missing.
+ */
+export function findNginx(env = process.env) {
+  const configured = env.NGINX_PATH?.trim();
+  const candidates = configured
+    ? [configured]
+    : [
+        "/usr/sbin/nginx",
+        ...(env.PATH ?? "")
+          .split(delimiter)
+          .filter(Boolean)
+          .map((dir) => join(dir, "nginx")),
+      ];
+  const nginx = candidates.find((path) => isFile(path, constants.X_OK)) ?? null;
+  const moduleConfigured = env.NGINX_BROTLI_MODULE?.trim();
+  const module =
+    (moduleConfigured ? [moduleConfigured] : moduleDirs.map((dir) => join(dir, brotliModule))).find(
+      (path) => isFile(path),
+    ) ?? null;
+  const missing = [
+    nginx === null ? "nginx" : null,
+    module === null ? "brotli_static module for nginx" : null,
+  ].filter((part) => part !== null);
+  return {
+    nginx,
+    brotliModule: module,
+    problem:
+      missing.length === 0
+        ? null
+        : `The journey behind nginx cannot run: no ${missing.join(" and no ")} here. Install ` +
+          "Debian's packages (sudo apt-get install nginx libnginx-mod-http-brotli-static), or " +
+          "set NGINX_PATH and NGINX_BROTLI_MODULE.",
+  };
+}

@@ -17,6 +17,7 @@ import { Icon } from "../../ui/icon";
 import { ServiceText } from "../../ui/service_text";
 import { rideColors } from "../ride_data/ride_colors";
 import type { TripDriver, TripView } from "../ride_data/trip_records";
+import { statusOffers } from "../ride_data/trip_statuses";
 import { RatingCard } from "./rating_card";
 import type { TripController, TripScreenState } from "./trip_controller";
 import { Progress } from "./trip_status";
@@ -143,7 +144,7 @@ export function TripPanel({ trip, state, controller, now, onDone }: TripPanelPro
         <p class="trip-last-seen">{strings.lastSeen(lastSeenMinutes(trip.driverUpdatedAt, now))}</p>
       ) : null}
       {active && !trip.boardingVerified ? <BoardingPinPanel {...parts} /> : null}
-      {active && trip.status === "searching" && trip.dispatchExhausted ? (
+      {active && statusOffers(trip.status, "retrySearch") && trip.dispatchExhausted ? (
         <NoDriversPanel {...parts} />
       ) : null}
       {active ? (
@@ -156,7 +157,7 @@ export function TripPanel({ trip, state, controller, now, onDone }: TripPanelPro
           {strings.cancelRide}
         </OutlinedButton>
       ) : null}
-      {trip.status === "completed" ? (
+      {statusOffers(trip.status, "rating") ? (
         <div class="trip-end">
           {state.rated ? (
             <p class="trip-thanks">{strings.thanksForRating}</p>

@@ -8,12 +8,15 @@ import { NavigatorHost, usePageRoute } from "./navigator_host";
 import { appSnackBars } from "./snack_bar";
 import { FakeHistory } from "./testing/fake_history";
 import { queuedFrames } from "./testing/frames";
+import { WithToolkitTexts } from "./testing/toolkit_texts";
 
 function setUp() {
   const navigator = new Navigator();
   const history = new FakeHistory();
   navigator.attachHistory(history);
-  render(<NavigatorHost navigator={navigator} root={<p>first page</p>} />);
+  render(<NavigatorHost navigator={navigator} root={<p>first page</p>} />, {
+    wrapper: WithToolkitTexts,
+  });
   return { navigator, history };
 }
 
@@ -79,6 +82,7 @@ describe("opening over two frames", () => {
           </button>
         }
       />,
+      { wrapper: WithToolkitTexts },
     );
     const opener = screen.getByText("Open");
     opener.focus();
@@ -249,6 +253,7 @@ describe("for a screen reader", () => {
           </button>
         }
       />,
+      { wrapper: WithToolkitTexts },
     );
     const opener = screen.getByText("Open trip");
     opener.focus();

@@ -7,13 +7,13 @@
 import { ApiException } from "../../core/network/api_exception";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
-import type { LanguageCode } from "../../l10n/app_localizations";
 import {
   bookingRefusal,
   quoteFailureMessage,
   savePlaceFailureMessage,
   unreachableMessage,
 } from "../../l10n/failure_messages";
+import type { LanguageCode } from "../../l10n/languages";
 import type { Message } from "../../l10n/message";
 import type { AfterNextFrame } from "../../ui/after_next_frame";
 import { nearestCity } from "../ride_data/city_resolver";

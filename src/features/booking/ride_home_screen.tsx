@@ -101,7 +101,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
 }
 
 /** The Arabic string set travels with the home page, where the language switch is. */
-export { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+export { homePageStringSets } from "../../l10n/home_page_string_sets";
 
 export function RideHomeScreen(): JSX.Element {
   const scope = useAppScope();

@@ -1,7 +1,7 @@
 // Fakes and fixtures for the tests of the home controller.
 import { vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
-import type { LanguageCode } from "../../../l10n/app_localizations";
+import type { LanguageCode } from "../../../l10n/languages";
 import type { Message } from "../../../l10n/message";
 import type { MapPoint } from "../../../ui/map/map_point";
 import { immediateFrame, queuedFrames } from "../../../ui/testing/frames";

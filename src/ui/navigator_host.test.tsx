@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test } from "vitest";
+import { queuedFrames } from "../core/testing/frames";
 import { AppBar } from "./app_bar";
 import { TextButton } from "./buttons";
 import { DialogFrame, useModalTitleId } from "./dialog";
@@ -7,7 +8,6 @@ import { Navigator } from "./navigator";
 import { NavigatorHost, usePageRoute } from "./navigator_host";
 import { appSnackBars } from "./snack_bar";
 import { FakeHistory } from "./testing/fake_history";
-import { queuedFrames } from "./testing/frames";
 import { WithToolkitTexts } from "./testing/toolkit_texts";
 
 function setUp() {

@@ -2,12 +2,8 @@
 import type { ComponentChildren, JSX } from "preact";
 import { createContext, Fragment } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
-import {
-  type AfterNextFrame,
-  AfterNextFrameContext,
-  afterNextFrame as browserAfterNextFrame,
-  useFirstFrameDrawn,
-} from "./after_next_frame";
+import { type AfterNextFrame, afterNextFrame as browserAfterNextFrame } from "../core/frame_steps";
+import { AfterNextFrameContext, useFirstFrameDrawn } from "./after_next_frame";
 import { ModalBottomSheet } from "./bottom_sheet";
 import { ModalDialog } from "./dialog";
 import { appNavigator, type Layer, type Navigator } from "./navigator";

@@ -3,7 +3,7 @@
  * and destination into view, reloading the tiles, and running a step after the next drawn
  * frame unless the screen has gone by then.
  */
-import type { AfterNextFrame } from "../../ui/after_next_frame";
+import { type AfterNextFrame, FrameSteps } from "../../core/frame_steps";
 import type { MapCameraController } from "../../ui/map/camera_controller";
 import type { Insets } from "../../ui/map/camera_fit";
 import type { EventChannel } from "../../ui/map/event_channel";
@@ -34,10 +34,11 @@ export interface HomeMapDeps {
 }
 
 export class HomeMapSteps {
-  private readonly pendingFrames = new Set<() => void>();
-  private disposed = false;
+  private readonly frames: FrameSteps;
 
-  constructor(private readonly deps: HomeMapDeps) {}
+  constructor(private readonly deps: HomeMapDeps) {
+    this.frames = new FrameSteps(deps.afterNextFrame);
+  }
 
   /** Fits the camera to pickup and destination, never showing less detail than zoom 11.5. */
   fitRoute(pickup: MapPoint, destination: MapPoint): void {
@@ -60,20 +61,11 @@ export class HomeMapSteps {
 
   /** Runs a step once after the next drawn frame, unless the steps have been disposed by then. */
   afterFrame(step: () => void): void {
-    let ran = false;
-    let cancel: (() => void) | undefined;
-    cancel = this.deps.afterNextFrame(() => {
-      ran = true;
-      if (cancel !== undefined) this.pendingFrames.delete(cancel);
-      if (!this.disposed) step();
-    });
-    if (!ran) this.pendingFrames.add(cancel);
+    this.frames.run(step);
   }
 
   /** The screen has gone: every step still waiting for its frame is dropped. */
   dispose(): void {
-    this.disposed = true;
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
+    this.frames.dispose();
   }
 }

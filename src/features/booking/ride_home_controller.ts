@@ -4,6 +4,8 @@
  * everything asynchronous checks `disposed` after each wait, and every change is one
  * `setState` followed by one notification.
  */
+
+import type { AfterNextFrame } from "../../core/frame_steps";
 import { ApiException } from "../../core/network/api_exception";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
@@ -15,7 +17,6 @@ import {
 } from "../../l10n/failure_messages";
 import type { LanguageCode } from "../../l10n/languages";
 import type { Message } from "../../l10n/message";
-import type { AfterNextFrame } from "../../ui/after_next_frame";
 import { nearestCity } from "../ride_data/city_resolver";
 import type { AppCity, AppConfig } from "../ride_data/config_records";
 import { Place, presetPlaces } from "../ride_data/place";

@@ -6,8 +6,8 @@
 import type { JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
+import { afterNextFrame } from "../../core/frame_steps";
 import { useAppLocalizations } from "../../l10n/localizations_context";
-import { afterNextFrame } from "../../ui/after_next_frame";
 import { Scaffold } from "../../ui/app_bar";
 import { MapCameraController } from "../../ui/map/camera_controller";
 import { EventChannel } from "../../ui/map/event_channel";

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
-import { queuedFrames } from "../../ui/testing/frames";
+import { queuedFrames } from "../../core/testing/frames";
 import { deferred } from "../ride_data/testing/fakes";
 import type { TripView } from "../ride_data/trip_records";
 import {

@@ -10,6 +10,8 @@
  * that arrives after a cancel cannot bring the cancelled trip back as active.
  */
 import { PollHealth } from "kalemo-core";
+import { type AfterNextFrame, FrameSteps } from "../../core/frame_steps";
+import type { IntervalTimers } from "../../core/interval_timers";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
@@ -17,7 +19,6 @@ import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_mes
 import { type Message, messageText } from "../../l10n/message";
 import { displayText, webLink } from "../../l10n/service_text";
 import type { Clipboard } from "../../platform/clipboard";
-import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
 import { snackBarDurationMs } from "../../ui/snack_bar";
@@ -46,17 +47,6 @@ export type TripRepository = Pick<
   RideRepository,
   "trip" | "retry" | "cancel" | "boardingPin" | "raiseSos" | "shareTrip" | "rate"
 >;
-
-/** A periodic timer; the browser's by default, a fake one in tests. */
-export interface IntervalTimers {
-  setInterval(tick: () => void, periodMs: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const browserTimers: IntervalTimers = {
-  setInterval: (tick, periodMs) => globalThis.setInterval(tick, periodMs),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** The part of the map camera that the page drives. */
 export interface TripCamera {
@@ -97,8 +87,8 @@ export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56,
 export class TripController extends ScreenController<TripScreenState> {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
   private pollTimer: unknown = null;
-  /** Cancels the map fit that waits for the next frame, while one waits. */
-  private pendingFit: (() => void) | null = null;
+  /** The map fit that waits for the next frame. */
+  private readonly frames: FrameSteps;
   private started = false;
   /** The trip requests (load, retry, cancel), in the order they started. */
   private readonly requests = new NewestWins();
@@ -114,6 +104,7 @@ export class TripController extends ScreenController<TripScreenState> {
       error: null,
       polling: false,
     });
+    this.frames = new FrameSteps(deps.afterNextFrame);
   }
 
   /** Shown: the first load and the poll, whose first tick comes 5 seconds later. */
@@ -129,8 +120,7 @@ export class TripController extends ScreenController<TripScreenState> {
     if (this.disposed) return;
     super.dispose();
     this.stopTimer();
-    this.pendingFit?.();
-    this.pendingFit = null;
+    this.frames.dispose();
   }
 
   /** Fetches the trip once and applies the answer. */
@@ -179,14 +169,7 @@ export class TripController extends ScreenController<TripScreenState> {
    * the map's old size. One waiting fit serves every answer before its frame.
    */
   private fitRouteAfterFrame(): void {
-    if (this.pendingFit !== null) return;
-    let ran = false;
-    const cancel = this.deps.afterNextFrame(() => {
-      ran = true;
-      this.pendingFit = null;
-      this.fitRoute();
-    });
-    if (!ran) this.pendingFit = cancel;
+    if (!this.frames.waiting) this.frames.run(() => this.fitRoute());
   }
 
   /** "Cancel ride": asks first; a cancel that went through ends the poll. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { browserTimers } from "../../../core/interval_timers";
 import { ApiException } from "../../../core/network/api_exception";
 import { ChatMessage } from "../../ride_data/chat_records";
 import { deferred } from "../../ride_data/testing/fakes";
-import { browserTimers } from "../trip_controller";
 import { type ChatRepository, TripChatController } from "./trip_chat_controller";
 
 const message = (id: string, sender: string, body: string) =>

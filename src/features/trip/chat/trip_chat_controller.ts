@@ -4,13 +4,14 @@
  * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
  * disposes the controller, which ends the reloads.
  */
+
+import type { IntervalTimers } from "../../../core/interval_timers";
 import { NewestWins } from "../../../core/newest_wins";
 import { ScreenController } from "../../../core/observable";
 import { unreachableMessage } from "../../../l10n/failure_messages";
 import type { Message } from "../../../l10n/message";
 import type { ChatMessage } from "../../ride_data/chat_records";
 import type { RideRepository } from "../../ride_data/ride_repository";
-import type { IntervalTimers } from "../trip_controller";
 import { chatReloadPeriodMs } from "../trip_periods";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
+import { immediateFrame } from "../../../core/testing/frames";
 import { type AppLocalizations, AppLocalizationsEn } from "../../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../../l10n/localizations_context";
 import { Navigator } from "../../../ui/navigator";
 import { NavigatorHost } from "../../../ui/navigator_host";
-import { immediateFrame } from "../../../ui/testing/frames";
 import { ChatMessage } from "../../ride_data/chat_records";
 import type { ChatRepository } from "./trip_chat_controller";
 import { TripChatSheet } from "./trip_chat_sheet";

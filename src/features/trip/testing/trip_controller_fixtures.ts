@@ -1,13 +1,13 @@
 // Fakes and fixtures for the tests of the trip controller.
 import { afterEach, beforeEach, vi } from "vitest";
+import { browserTimers } from "../../../core/interval_timers";
 import { ApiException } from "../../../core/network/api_exception";
+import { immediateFrame } from "../../../core/testing/frames";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations";
 import type { MapPoint } from "../../../ui/map/map_point";
-import { immediateFrame } from "../../../ui/testing/frames";
 import { tripJson } from "../../ride_data/testing/fakes";
 import { TripView } from "../../ride_data/trip_records";
 import {
-  browserTimers,
   type TripCamera,
   TripController,
   type TripDeps,

@@ -5,22 +5,15 @@
  */
 import { type AfterNextFrame, FrameSteps } from "../../core/frame_steps";
 import type { MapCameraController } from "../../ui/map/camera_controller";
-import type { Insets } from "../../ui/map/camera_fit";
 import type { EventChannel } from "../../ui/map/event_channel";
 import type { MapPoint } from "../../ui/map/map_point";
+import { homeMapPreset } from "../ride_data/map_presets";
 
 /** The part of the map camera controller that the screen drives. */
 export type HomeCamera = Pick<MapCameraController, "fitPoints" | "moveTo" | "zoom" | "center">;
 
 /** The tile layer's reload signal. */
 export type TileResetSender = Pick<EventChannel, "send">;
-
-/** The camera's clear space around pickup and destination (physical sides in both directions). */
-export const routeInsets: Insets = Object.freeze({ left: 56, top: 72, right: 56, bottom: 56 });
-/** The least detail the map shows after a fit, and its zoom before the first fit. */
-export const homeZoom = 11.5;
-/** Where the map starts, before the first fit: the middle of Cairo. */
-export const defaultCenter = Object.freeze({ lat: 30.0444, lng: 31.2357 });
 
 /** The tile layer's identity key; a new key replaces the layer. */
 export function tileLayerKey(tileGeneration: number): string {
@@ -40,9 +33,10 @@ export class HomeMapSteps {
     this.frames = new FrameSteps(deps.afterNextFrame);
   }
 
-  /** Fits the camera to pickup and destination, never showing less detail than zoom 11.5. */
+  /** Fits the camera to pickup and destination, never showing less detail than the map's zoom. */
   fitRoute(pickup: MapPoint, destination: MapPoint): void {
     const { camera } = this.deps;
+    const { routeInsets, zoom: homeZoom } = homeMapPreset;
     camera.fitPoints([pickup, destination], routeInsets, { minZoom: 0 });
     const zoom = camera.zoom;
     const center = camera.center;

@@ -22,6 +22,7 @@ import type { Clipboard } from "../../platform/clipboard";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
 import { snackBarDurationMs } from "../../ui/snack_bar";
+import { tripMapPreset } from "../ride_data/map_presets";
 import type { RideRepository } from "../ride_data/ride_repository";
 import type { TripView } from "../ride_data/trip_records";
 import { tripPollPeriodMs } from "./trip_periods";
@@ -81,8 +82,6 @@ export interface TripDeps {
 
 /** The poll stays silent until this many loads in a row have failed. */
 const pollFailureThreshold = 3;
-/** Pickup and dropoff keep this much clear space on every side of the map. */
-export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
 
 export class TripController extends ScreenController<TripScreenState> {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
@@ -155,7 +154,7 @@ export class TripController extends ScreenController<TripScreenState> {
     if (isOnEarth(trip.dropoffLat, trip.dropoffLng)) {
       points.push([trip.dropoffLat, trip.dropoffLng]);
     }
-    if (points.length > 0) this.deps.camera.fitPoints(points, routeInsets);
+    if (points.length > 0) this.deps.camera.fitPoints(points, tripMapPreset.routeInsets);
   }
 
   /** The map view has been shown: the first fit waits for it to be drawn at its size. */

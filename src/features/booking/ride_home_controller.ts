@@ -12,7 +12,7 @@ import { ScreenController } from "../../core/observable";
 import {
   bookingRefusal,
   quoteFailureMessage,
-  savePlaceFailureMessage,
+  serviceFailureMessage,
   unreachableMessage,
 } from "../../l10n/failure_messages";
 import type { LanguageCode } from "../../l10n/languages";
@@ -383,7 +383,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       await this.deps.repository().savePlace(label, address, destination.lat, destination.lng);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (!this.disposed) this.setState({ error: savePlaceFailureMessage(error) });
+      if (!this.disposed) this.setState({ error: serviceFailureMessage(error) });
       return;
     }
     if (this.disposed) return;

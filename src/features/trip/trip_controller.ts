@@ -15,13 +15,12 @@ import type { IntervalTimers } from "../../core/interval_timers";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
+import { serviceFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
 import { type Message, messageText } from "../../l10n/message";
 import { displayText, webLink } from "../../l10n/service_text";
 import type { Clipboard } from "../../platform/clipboard";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
-import { snackBarDurationMs } from "../../ui/snack_bar";
 import { tripMapPreset } from "../ride_data/map_presets";
 import type { RideRepository } from "../ride_data/ride_repository";
 import type { TripView } from "../ride_data/trip_records";
@@ -73,7 +72,8 @@ export interface TripDeps {
   readonly confirmSos: () => Promise<boolean>;
   /** Opens the share dialog with the link and its "Copy link"; the page does not wait for it. */
   readonly showShare: (url: string, copy: (url: string) => Promise<boolean>) => void;
-  readonly snack: (text: string, durationMs: number) => void;
+  /** Shows a snack-bar message for the snack-bar's own time. */
+  readonly snack: (text: string) => void;
   /** Opens the chat with the captain of the trip; the page does not wait for it. */
   readonly openChat: (tripId: string) => void;
   /** The device's clipboard, for "Copy link". */
@@ -247,12 +247,12 @@ export class TripController extends ScreenController<TripScreenState> {
       answer = await this.deps.repository().raiseSos(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackBarDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage));
       return;
     }
     if (this.disposed) return;
     // The service's own wording, cut to a readable length.
-    this.deps.snack(displayText(answer), snackBarDurationMs);
+    this.deps.snack(displayText(answer));
   }
 
   /** The share action: asks for a link and opens the share dialog with it. */
@@ -264,7 +264,7 @@ export class TripController extends ScreenController<TripScreenState> {
       url = await this.deps.repository().shareTrip(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackBarDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage));
       return;
     }
     if (this.disposed) return;
@@ -297,7 +297,7 @@ export class TripController extends ScreenController<TripScreenState> {
       await this.deps.repository().rate(trip.id, score, comment);
     } catch (error) {
       if (this.disposed) return;
-      this.setState({ error: ratingFailureMessage(error) });
+      this.setState({ error: serviceFailureMessage(error) });
       return;
     }
     if (this.disposed) return;

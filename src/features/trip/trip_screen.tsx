@@ -61,7 +61,7 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
         confirmCancel: dialogs.confirmCancel,
         confirmSos: dialogs.confirmSos,
         showShare: dialogs.showShare,
-        snack: (text, durationMs) => showSnackBar(text, { durationMs }),
+        snack: (text) => showSnackBar(text),
         openChat: (id) => void TripChatSheet.open(navigator, id, repository),
         clipboard: scope.clipboard,
       }),

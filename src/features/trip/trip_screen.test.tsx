@@ -10,6 +10,7 @@ import { NavigatorHost } from "../../ui/navigator_host";
 import type { RideRepository } from "../ride_data/ride_repository";
 import { tripJson } from "../ride_data/testing/fakes";
 import { TripView } from "../ride_data/trip_records";
+import { tripPollPeriodMs } from "./trip_periods";
 import { TripScreen } from "./trip_screen";
 
 const clock = Date.parse("2026-03-01T10:00:00Z");
@@ -64,7 +65,7 @@ const settle = () =>
   });
 const poll = () =>
   act(async () => {
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(tripPollPeriodMs);
   });
 const title = () => document.querySelector(".trip-screen .app-bar-title")?.textContent;
 const actionNames = () =>

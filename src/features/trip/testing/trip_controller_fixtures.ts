@@ -13,6 +13,7 @@ import {
   type TripDeps,
   type TripRepository,
 } from "../trip_controller";
+import { tripPollPeriodMs } from "../trip_periods";
 
 export const clock = Date.parse("2026-03-01T10:00:00Z");
 
@@ -94,4 +95,4 @@ export const failsWith = (message: string) => async (): Promise<never> => {
 
 /** Lets every settled promise run its continuations. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
-export const tick = () => vi.advanceTimersByTimeAsync(5000);
+export const tick = () => vi.advanceTimersByTimeAsync(tripPollPeriodMs);

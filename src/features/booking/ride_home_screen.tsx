@@ -141,15 +141,17 @@ export function RideHomeScreen(): JSX.Element {
           onShowNotice={screen.showNotice}
         />
         <HomePanel
-          pickup={pickup}
-          destination={destination}
-          savedPlaces={state.savedPlaces}
-          quotes={quotes}
-          busy={state.busy}
-          promoInput={state.promoInput}
-          error={state.error}
-          routeIsEstimate={route.isEstimate}
-          categoryName={screen.categoryName}
+          state={{
+            pickup,
+            destination,
+            savedPlaces: state.savedPlaces,
+            quotes,
+            busy: state.busy,
+            promoInput: state.promoInput,
+            error: state.error,
+            routeIsEstimate: route.isEstimate,
+            categoryName: screen.categoryName,
+          }}
           actions={screen.actions}
         />
       </div>

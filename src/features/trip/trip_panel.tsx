@@ -1,7 +1,7 @@
 /**
  * The panel under the trip map: progress, route and fare, the driver, the last-seen line,
  * the boarding PIN, the no-drivers panel, "Cancel ride", the end of the trip and the red
- * message. It renders the page's state; every press goes to the controller.
+ * message. It renders the page's state; every press goes to its actions.
  */
 
 import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
@@ -19,7 +19,7 @@ import { rideColors } from "../ride_data/ride_colors";
 import type { TripDriver, TripView } from "../ride_data/trip_records";
 import { statusOffers } from "../ride_data/trip_statuses";
 import { RatingCard } from "./rating_card";
-import type { TripController, TripScreenState } from "./trip_controller";
+import type { TripScreenState } from "./trip_controller";
 import { Progress } from "./trip_status";
 import { avatarLetter, driverRatingText, lastSeenMinutes } from "./trip_text";
 import "./trip_card.css";
@@ -28,11 +28,20 @@ import "./trip_panel.css";
 export interface TripPanelProps {
   trip: TripView;
   state: TripScreenState;
-  controller: TripController;
+  actions: TripPanelActions;
   /** The device's clock when the page was drawn. */
   now: number;
+}
+
+/** The rider's presses in the panel; one stable object for the life of the page. */
+export interface TripPanelActions {
+  fetchPin(): void;
+  /** "Try again" after a search that found nobody. */
+  retry(): void;
+  cancel(): void;
+  rate(score: number, comment: string): Promise<void>;
   /** "Done": back to the page under the trip page. */
-  onDone: () => void;
+  done(): void;
 }
 
 function RouteFareCard({ trip, strings }: { trip: TripView; strings: AppLocalizations }) {
@@ -80,7 +89,7 @@ function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocal
   );
 }
 
-function BoardingPinPanel({ state, controller, strings }: PanelPartProps) {
+function BoardingPinPanel({ state, actions, strings }: PanelPartProps) {
   return (
     <section class="trip-pin-panel">
       <p class="trip-pin-title">{strings.boardingPinTitle}</p>
@@ -89,7 +98,7 @@ function BoardingPinPanel({ state, controller, strings }: PanelPartProps) {
         <OutlinedButton
           disabled={state.fetchingPin}
           busy={state.fetchingPin}
-          onClick={() => void controller.fetchPin()}
+          onClick={actions.fetchPin}
         >
           {strings.showBoardingPin}
         </OutlinedButton>
@@ -102,16 +111,12 @@ function BoardingPinPanel({ state, controller, strings }: PanelPartProps) {
   );
 }
 
-function NoDriversPanel({ state, controller, strings }: PanelPartProps) {
+function NoDriversPanel({ state, actions, strings }: PanelPartProps) {
   return (
     <section class="trip-no-drivers">
       <p class="trip-no-drivers-title">{strings.noDriversTitle}</p>
       <p>{strings.noDriversBody}</p>
-      <FilledButton
-        disabled={state.retrying}
-        busy={state.retrying}
-        onClick={() => void controller.retry()}
-      >
+      <FilledButton disabled={state.retrying} busy={state.retrying} onClick={actions.retry}>
         {strings.tryAgain}
       </FilledButton>
     </section>
@@ -120,15 +125,15 @@ function NoDriversPanel({ state, controller, strings }: PanelPartProps) {
 
 interface PanelPartProps {
   state: TripScreenState;
-  controller: TripController;
+  actions: TripPanelActions;
   strings: AppLocalizations;
 }
 
-export function TripPanel({ trip, state, controller, now, onDone }: TripPanelProps): JSX.Element {
+export function TripPanel({ trip, state, actions, now }: TripPanelProps): JSX.Element {
   const strings = useAppLocalizations();
   const active = trip.isActive;
   const showLastSeen = active && trip.driverLat !== null && trip.driverPositionStale(now);
-  const parts = { state, controller, strings };
+  const parts = { state, actions, strings };
   return (
     <div class="trip-panel">
       {active ? <Progress status={trip.status} /> : null}
@@ -152,7 +157,7 @@ export function TripPanel({ trip, state, controller, now, onDone }: TripPanelPro
           class="trip-cancel"
           disabled={state.cancelling}
           busy={state.cancelling}
-          onClick={() => void controller.cancel()}
+          onClick={actions.cancel}
         >
           {strings.cancelRide}
         </OutlinedButton>
@@ -162,9 +167,9 @@ export function TripPanel({ trip, state, controller, now, onDone }: TripPanelPro
           {state.rated ? (
             <p class="trip-thanks">{strings.thanksForRating}</p>
           ) : (
-            <RatingCard onSubmit={(score, comment) => controller.rate(score, comment)} />
+            <RatingCard onSubmit={actions.rate} />
           )}
-          <FilledButton class="trip-done" onClick={onDone}>
+          <FilledButton class="trip-done" onClick={actions.done}>
             {strings.done}
           </FilledButton>
         </div>

@@ -27,7 +27,7 @@ import { TripChatSheet } from "./chat/trip_chat_sheet";
 import { TripController } from "./trip_controller";
 import { emergencyColor, tripDialogs } from "./trip_dialogs";
 import { TripMap } from "./trip_map";
-import { TripPanel } from "./trip_panel";
+import { TripPanel, type TripPanelActions } from "./trip_panel";
 import "./trip_screen.css";
 
 export interface TripScreenProps {
@@ -66,6 +66,13 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
         clipboard: scope.clipboard,
       }),
   );
+  const [panelActions] = useState<TripPanelActions>(() => ({
+    fetchPin: () => void controller.fetchPin(),
+    retry: () => void controller.retry(),
+    cancel: () => void controller.cancel(),
+    rate: (score, comment) => controller.rate(score, comment),
+    done: () => route.pop(),
+  }));
   const onMapReady = useCallback(() => controller.mapReady(), [controller]);
   useListenable(controller);
 
@@ -135,13 +142,7 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
           onReady={onMapReady}
           onShowNotice={dialogs.showNotice}
         />
-        <TripPanel
-          trip={trip}
-          state={controller.state}
-          controller={controller}
-          now={now}
-          onDone={() => route.pop()}
-        />
+        <TripPanel trip={trip} state={controller.state} actions={panelActions} now={now} />
       </div>
     );
   }

@@ -4,8 +4,6 @@
  * message. It renders the page's state; every press goes to its actions.
  */
 
-import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
-import tripOriginSvg from "@material-symbols/svg-400/outlined/trip_origin.svg?raw";
 import { VehicleLine } from "kalemo-core";
 import type { JSX } from "preact";
 import type { AppLocalizations } from "../../l10n/app_localizations";
@@ -13,16 +11,15 @@ import { useAppLocalizations } from "../../l10n/localizations_context";
 import { messageText } from "../../l10n/message";
 import { displayText, serviceLineLimit } from "../../l10n/service_text";
 import { FilledButton, OutlinedButton } from "../../ui/buttons";
-import { Icon } from "../../ui/icon";
 import { ServiceText } from "../../ui/service_text";
-import { rideColors } from "../ride_data/ride_colors";
 import type { TripDriver, TripView } from "../ride_data/trip_records";
 import { statusOffers } from "../ride_data/trip_statuses";
 import { RatingCard } from "./rating_card";
 import type { TripScreenState } from "./trip_controller";
+import { TripRouteCard } from "./trip_route_card";
 import { Progress } from "./trip_status";
 import { avatarLetter, driverRatingText, lastSeenMinutes } from "./trip_text";
-import "./trip_card.css";
+import "./trip_card_surface.css";
 import "./trip_panel.css";
 
 export interface TripPanelProps {
@@ -42,26 +39,6 @@ export interface TripPanelActions {
   rate(score: number, comment: string): Promise<void>;
   /** "Done": back to the page under the trip page. */
   done(): void;
-}
-
-function RouteFareCard({ trip, strings }: { trip: TripView; strings: AppLocalizations }) {
-  return (
-    <section class="card trip-route-card">
-      <p class="trip-route-line">
-        <Icon svg={tripOriginSvg} size={18} color={rideColors.pickup} />
-        <ServiceText text={trip.pickupAddress} />
-      </p>
-      <p class="trip-route-line">
-        <Icon svg={placeSvg} size={18} />
-        <ServiceText text={trip.dropoffAddress} />
-      </p>
-      <hr class="trip-divider" />
-      <p class="trip-fare-line">
-        <span>{strings.fare}</span>
-        <strong class="trip-fare">{trip.total.display(strings.languageCode)}</strong>
-      </p>
-    </section>
-  );
 }
 
 function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocalizations }) {
@@ -138,7 +115,7 @@ export function TripPanel({ trip, state, actions, now }: TripPanelProps): JSX.El
     <div class="trip-panel">
       {active ? <Progress status={trip.status} /> : null}
       <div class="trip-gap-8" />
-      <RouteFareCard trip={trip} strings={strings} />
+      <TripRouteCard trip={trip} />
       {trip.driver === null ? null : (
         <>
           <div class="trip-gap-8" />

@@ -10,6 +10,7 @@ const chrome = requireChrome();
 installIfMissing();
 
 const steps = [
+  ["Import boundaries", "node", ["scripts/boundaries.mjs", "--check"]],
   ["Format and lint", "npx", ["--no-install", "biome", "ci", "--colors=off", "."]],
   ["Types (app)", "npx", ["--no-install", "tsc", "-p", "tsconfig.json", "--noEmit"]],
   [

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test } from "vitest";
 import { queuedFrames } from "../core/testing/frames";
-import { AppBar } from "./app_bar";
+import { AppBar, Scaffold } from "./app_bar";
 import { TextButton } from "./buttons";
 import { DialogFrame, useModalTitleId } from "./dialog";
 import { Navigator } from "./navigator";
@@ -203,6 +203,39 @@ describe("page stack", () => {
     fireEvent.click(screen.getByText("Finish"));
     await expect(page).resolves.toBe("done");
     expect(screen.getByText("first page").closest(".page")?.hasAttribute("inert")).toBe(false);
+  });
+});
+
+describe("the main landmark", () => {
+  test("only the page on top holds it; the page below keeps its content as it was", async () => {
+    const navigator = new Navigator();
+    render(
+      <NavigatorHost
+        navigator={navigator}
+        root={
+          <Scaffold>
+            <p>home body</p>
+          </Scaffold>
+        }
+      />,
+      { wrapper: WithToolkitTexts },
+    );
+    const homeBody = screen.getByText("home body");
+    const mains = () => [...document.querySelectorAll('main, [role="main"]')];
+    expect(mains()).toEqual([homeBody.parentElement]);
+    const page = navigator.push<string>((close) => (
+      <Scaffold>
+        <button type="button" onClick={() => close("done")}>
+          Finish
+        </button>
+      </Scaffold>
+    ));
+    const finish = await screen.findByText("Finish");
+    expect(mains()).toEqual([finish.parentElement]);
+    fireEvent.click(finish);
+    await expect(page).resolves.toBe("done");
+    expect(mains()).toEqual([homeBody.parentElement]);
+    expect(screen.getByText("home body")).toBe(homeBody);
   });
 });
 

@@ -26,6 +26,17 @@ export function usePageRoute(): PageRoute {
   return useContext(PageRouteContext);
 }
 
+/** Whether the calling component's page lies under another page. */
+const PageCoveredContext = createContext(false);
+
+/**
+ * Whether the calling component's page lies under another page: only the page on top holds the
+ * document's main landmark.
+ */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
+
 const NavigatorContext = createContext<Navigator>(appNavigator);
 
 /** The navigator that draws the calling component. */
@@ -89,7 +100,7 @@ function PageLayer({
   }, []);
   return (
     <div class="page" ref={page} inert={covered} aria-hidden={covered || undefined}>
-      {children}
+      <PageCoveredContext.Provider value={covered}>{children}</PageCoveredContext.Provider>
     </div>
   );
 }
@@ -199,7 +210,7 @@ export function NavigatorHost({
     <NavigatorContext.Provider value={navigator}>
       <AfterNextFrameContext.Provider value={afterNextFrame}>
         <div class="page page-first" inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined}>
-          {root}
+          <PageCoveredContext.Provider value={lastPage >= 0}>{root}</PageCoveredContext.Provider>
         </div>
         {layers.map((layer, index) =>
           renderLayer(

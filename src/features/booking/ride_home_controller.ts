@@ -1,8 +1,6 @@
 /**
  * The home screen's state and operations: loading, the route, fares, booking, saved
- * places and the promo code. The view renders `state` and forwards the rider's actions;
- * everything asynchronous checks `disposed` after each wait, and every change is one
- * `setState` followed by one notification.
+ * places and the promo code (a screen controller as docs/architecture.md describes them).
  */
 
 import type { AfterNextFrame } from "../../core/frame_steps";

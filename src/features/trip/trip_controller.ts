@@ -1,13 +1,9 @@
 /**
- * The trip page's state and operations: the first load, the poll every 5 seconds until
- * the trip ends, the map fit, and the rider's actions (cancel, retry, boarding PIN,
- * emergency alert, share, rating). The view renders `state` and forwards events.
- *
- * Every change is one `setState` followed by one notification, and every answer checks
- * `disposed` first. Answers of trip requests (load, retry, cancel) are applied in the
- * order the requests started: each request takes a sequence number when it starts, and an
- * answer is dropped once an answer of a later request has been applied. So a slow poll
- * that arrives after a cancel cannot bring the cancelled trip back as active.
+ * The trip page's state and operations: the first load, the poll until the trip ends, the
+ * map fit, and the rider's actions (cancel, retry, boarding PIN, emergency alert, share,
+ * rating). Answers of trip requests (load, retry, cancel) are applied in the order the
+ * requests started, so a slow poll that arrives after a cancel cannot bring the cancelled
+ * trip back as active.
  */
 import { PollHealth } from "kalemo-core";
 import { type AfterNextFrame, FrameSteps } from "../../core/frame_steps";
@@ -39,7 +35,7 @@ export interface TripScreenState {
   readonly fetchingPin: boolean;
   /** The page's one red message. */
   readonly error: Message | null;
-  /** The 5-second poll runs. */
+  /** The poll runs. */
   readonly polling: boolean;
 }
 
@@ -106,7 +102,7 @@ export class TripController extends ScreenController<TripScreenState> {
     this.frames = new FrameSteps(deps.afterNextFrame);
   }
 
-  /** Shown: the first load and the poll, whose first tick comes 5 seconds later. */
+  /** Shown: the first load and the poll, whose first tick comes one poll period later. */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;

@@ -1,6 +1,6 @@
 /**
  * The chat with the trip's captain, while its sheet is open: the conversation reloads
- * every 5 seconds and right after each message sent. A failed load or send shows the
+ * every `chatReloadPeriodMs` and right after each message sent. A failed load or send shows the
  * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
  * disposes the controller, which ends the reloads.
  */
@@ -56,7 +56,7 @@ export class TripChatController extends ScreenController<TripChatState> {
     return !this.state.sending && this.state.draft.trim() !== "";
   }
 
-  /** Loads at once and then every 5 seconds. */
+  /** Loads at once and then every reload period. */
   start(): void {
     if (this.disposed || this.timer !== null) return;
     void this.load();

@@ -1,4 +1,4 @@
-// `npm test`: the whole truth. Format and lint, types, unit and component tests, the build and
+// `npm test`: the whole truth. Import boundaries, format and lint, types, unit and component tests, the build and
 // its size budget, then the end-to-end journeys in Chromium. Stops at the first step that fails.
 // On a fresh clone it installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";

@@ -100,7 +100,7 @@ test("reloads every period while open and stops once the sheet has closed", asyn
   await closed;
   expect(vi.getTimerCount()).toBe(0);
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(6 * chatReloadPeriodMs);
   });
   expect(repository.messages).toHaveBeenCalledTimes(3);
 });

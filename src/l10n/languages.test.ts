@@ -1,6 +1,6 @@
 import { numberText } from "kalemo-core";
-import { describe, expect, test } from "vitest";
-import { lookupAppLocalizations } from "./app_localizations";
+import { describe, expect, test, vi } from "vitest";
+import { homePageStringSets } from "./home_page_string_sets";
 import { languages, nextLanguage } from "./languages";
 
 const digitsOf = { latin: "0123456789", arabicIndic: "٠١٢٣٤٥٦٧٨٩" };
@@ -18,7 +18,19 @@ describe.each(languages)("the row of $code", (language) => {
 });
 
 test("the first load carries the string set of the language every start begins in", () => {
-  const first = languages[0];
-  expect(first.strings).toBe("firstLoad");
-  expect(lookupAppLocalizations(first.code).languageCode).toBe(first.code);
+  expect(languages[0].strings).toBe("firstLoad");
+});
+
+test("each row's string set arrives the way the row says, in its own language", async () => {
+  vi.resetModules();
+  const fresh = await import("./app_localizations");
+  for (const { code, strings } of languages) {
+    const set = strings === "homePage" ? homePageStringSets[code] : undefined;
+    expect(set !== undefined).toBe(strings === "homePage");
+    if (set !== undefined) {
+      expect(() => fresh.lookupAppLocalizations(code)).toThrow(/home page's code/);
+      fresh.installLocalizations({ [code]: set });
+    }
+    expect(fresh.lookupAppLocalizations(code).languageCode).toBe(code);
+  }
 });

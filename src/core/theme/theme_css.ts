@@ -6,7 +6,7 @@
 import { languages } from "../../l10n/languages.ts";
 import { AppTheme, type AppThemeData, colorRoles } from "./app_theme.ts";
 
-/** The platform's default family, used for every language but Arabic. */
+/** The platform's default family, for every language without a typeface of its own. */
 export const defaultFontStack =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif';
 

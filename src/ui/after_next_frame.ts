@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useState } from "preact/hooks";
-import { type AfterNextFrame, afterNextFrame } from "../core/frame_steps";
+import { type AfterNextFrame, afterNextFrame } from "../core/after_next_frame";
 
 /** The "after next frame" of the toolkit's components; the navigator host gives it to its layers. */
 export const AfterNextFrameContext = createContext<AfterNextFrame>(afterNextFrame);

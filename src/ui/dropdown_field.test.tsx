@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { AfterNextFrame } from "../core/frame_steps";
+import type { AfterNextFrame } from "../core/after_next_frame";
 import { queuedFrames } from "../core/testing/frames";
 import { DropdownField, menuPlacement } from "./dropdown_field";
 import { Navigator } from "./navigator";

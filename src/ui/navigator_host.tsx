@@ -2,7 +2,10 @@
 import type { ComponentChildren, JSX } from "preact";
 import { createContext, Fragment } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
-import { type AfterNextFrame, afterNextFrame as browserAfterNextFrame } from "../core/frame_steps";
+import {
+  type AfterNextFrame,
+  afterNextFrame as browserAfterNextFrame,
+} from "../core/after_next_frame";
 import { AfterNextFrameContext, useFirstFrameDrawn } from "./after_next_frame";
 import { ModalBottomSheet } from "./bottom_sheet";
 import { ModalDialog } from "./dialog";

@@ -1,5 +1,5 @@
 // Test support: "after the next drawn frame" without a browser's frames.
-import type { AfterNextFrame } from "../frame_steps";
+import type { AfterNextFrame } from "../after_next_frame";
 
 /** Runs each step at once, as if the frame had already been drawn. */
 export const immediateFrame: AfterNextFrame = (step) => {

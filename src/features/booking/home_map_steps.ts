@@ -3,7 +3,8 @@
  * and destination into view, reloading the tiles, and running a step after the next drawn
  * frame unless the screen has gone by then.
  */
-import { type AfterNextFrame, FrameSteps } from "../../core/frame_steps";
+import type { AfterNextFrame } from "../../core/after_next_frame";
+import { FrameSteps } from "../../core/frame_steps";
 import type { MapCameraController } from "../../ui/map/camera_controller";
 import type { EventChannel } from "../../ui/map/event_channel";
 import type { MapPoint } from "../../ui/map/map_point";

@@ -3,7 +3,7 @@
  * places and the promo code (a screen controller as docs/architecture.md describes them).
  */
 
-import type { AfterNextFrame } from "../../core/frame_steps";
+import type { AfterNextFrame } from "../../core/after_next_frame";
 import { ApiException } from "../../core/network/api_exception";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";

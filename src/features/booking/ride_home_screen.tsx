@@ -6,7 +6,7 @@
 import type { JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
-import { afterNextFrame } from "../../core/frame_steps";
+import { afterNextFrame } from "../../core/after_next_frame";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { Scaffold } from "../../ui/app_bar";
 import { MapCameraController } from "../../ui/map/camera_controller";

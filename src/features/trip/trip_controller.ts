@@ -6,7 +6,8 @@
  * trip back as active.
  */
 import { PollHealth } from "kalemo-core";
-import { type AfterNextFrame, FrameSteps } from "../../core/frame_steps";
+import type { AfterNextFrame } from "../../core/after_next_frame";
+import { FrameSteps } from "../../core/frame_steps";
 import type { IntervalTimers } from "../../core/interval_timers";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";

@@ -9,7 +9,7 @@ import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
 import type { JSX } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useAppScope } from "../../app_scope";
-import { afterNextFrame } from "../../core/frame_steps";
+import { afterNextFrame } from "../../core/after_next_frame";
 import { browserTimers } from "../../core/interval_timers";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { messageText } from "../../l10n/message";

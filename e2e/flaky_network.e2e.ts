@@ -4,6 +4,7 @@
 // as anyone would, and must still get from booking to rating without a dead end: one trip
 // booked, never two trip pages, no uncaught error.
 import type { Locator, Page } from "@playwright/test";
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { expect, onlyTrip, openSheet, serviceState, signIn, test, tripPage } from "./fixtures";
 
 // Seeds whose runs meet the most spoiled answers (six or seven each) among the first thirty.
@@ -90,7 +91,7 @@ for (const seed of seeds) {
       await pressUntil(
         page,
         status,
-        () => page.clock.fastForward(5000),
+        () => page.clock.fastForward(tripPollPeriodMs),
         async () => (await pill.textContent()) === label,
       );
     }
@@ -99,7 +100,7 @@ for (const seed of seeds) {
     await pressUntil(
       page,
       "completed",
-      () => page.clock.fastForward(5000),
+      () => page.clock.fastForward(tripPollPeriodMs),
       () => visible(rating),
     );
 

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { demoRider, expect, onlyTrip, openSheet, test, tripPage } from "./fixtures";
 
 const axeSource = readFileSync(
@@ -103,7 +104,7 @@ for (const language of languages) {
 
     // A new status is read out politely, by the pill's live region.
     await sandbox.control(`trips/${tripId}/status`, { status: "assigned" });
-    await page.clock.fastForward(5000);
+    await page.clock.fastForward(tripPollPeriodMs);
     const pill = tripPage(page).locator(".trip-status-pill");
     await expect(pill).toContainText(language.status);
     await expect(pill).toHaveAttribute("aria-live", "polite");
@@ -118,7 +119,7 @@ for (const language of languages) {
 
     // The stars are read as ratings and keep their numbers as tooltips.
     await sandbox.control(`trips/${tripId}/status`, { status: "completed" });
-    await page.clock.fastForward(5000);
+    await page.clock.fastForward(tripPollPeriodMs);
     const stars = tripPage(page).locator(".rating-card-stars button");
     await expect(stars).toHaveCount(5);
     expect(await stars.evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")))).toEqual(

@@ -1,5 +1,7 @@
 // When the service stops accepting the rider's token, the session ends on screen too: the
 // trip page closes with its poll, and the storm of 401 answers gets exactly one sign-out.
+
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { expect, test, tripPage } from "./fixtures";
 import { signInToActiveTrip } from "./trip_helpers";
 
@@ -33,7 +35,7 @@ test("a 401 to every request on the trip page: one sign-out, then the login page
   });
 
   for (let second = 5; second <= 60; second += 5) {
-    await page.clock.fastForward(5000);
+    await page.clock.fastForward(tripPollPeriodMs);
     if (second === 5) await expect(page.getByLabel("Email")).toBeVisible();
   }
 

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { expect, onlyTrip, openSheet, screenshots, signIn, test, tripPage } from "./fixtures";
 import {
   bookFirstFare,
@@ -50,7 +51,7 @@ test(
     await sheet.getByRole("button", { name: "Send" }).click();
     await expect(sheet.locator(".trip-chat-mine .trip-chat-body")).toHaveText("I am at the gate");
     await expect(sheet.getByPlaceholder("Write a message")).toHaveValue("");
-    await page.clock.fastForward(5000);
+    await page.clock.fastForward(tripPollPeriodMs);
     await expect(sheet.locator(".trip-chat-theirs")).toHaveCount(1);
     await page.keyboard.press("Escape");
     await expect(openSheet(page)).toHaveCount(0);
@@ -88,7 +89,7 @@ test(
 
     // No more polls once the trip has ended.
     const loads = await tripLoads(sandbox, trip.id);
-    await page.clock.fastForward(20_000);
+    await page.clock.fastForward(4 * tripPollPeriodMs);
     expect(await tripLoads(sandbox, trip.id)).toBe(loads);
 
     await tripPage(page).getByRole("button", { name: "Done" }).click();

@@ -1,3 +1,5 @@
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
+import { snackBarDurationMs } from "../src/ui/snack_bar";
 import { expect, onlyTrip, serviceState, signIn, test, tripPage } from "./fixtures";
 import {
   bookFirstFare,
@@ -65,7 +67,7 @@ test("a resumed trip fetches its PIN on request, and a cancel ends the page's po
     cancel_reason: "rider_changed_mind",
   });
   const loads = await tripLoads(sandbox, trip.id);
-  await page.clock.fastForward(20_000);
+  await page.clock.fastForward(4 * tripPollPeriodMs);
   expect(await tripLoads(sandbox, trip.id)).toBe(loads);
 });
 
@@ -86,7 +88,7 @@ test("the emergency alert asks first and tells what the service answered", async
   await send.click();
   await expect(page.locator(".snack-bar")).toHaveText("office, sms");
   expect((await onlyTrip(sandbox)).sos_alerts).toHaveLength(1);
-  await page.clock.fastForward(4100);
+  await page.clock.fastForward(snackBarDurationMs + 100);
   await expect(page.locator(".snack-bar")).toHaveCount(0);
 });
 
@@ -118,14 +120,14 @@ test("two failed polls stay silent; the third shows the message; a success clear
   });
   const message = tripPage(page).locator(".trip-error");
   for (let failure = 1; failure <= 2; failure++) {
-    await page.clock.fastForward(5000);
+    await page.clock.fastForward(tripPollPeriodMs);
     await expect.poll(() => tripLoads(sandbox, trip.id)).toBeGreaterThan(failure);
     await expect(message).toHaveCount(0);
   }
-  await page.clock.fastForward(5000);
+  await page.clock.fastForward(tripPollPeriodMs);
   await expect(message).toHaveText("Could not reach the server");
   await expect(pill(page)).toHaveText("Driver on the way");
-  await page.clock.fastForward(5000);
+  await page.clock.fastForward(tripPollPeriodMs);
   await expect(message).toHaveCount(0);
 });
 
@@ -138,7 +140,7 @@ test("a driver position that stopped coming shows grey with the time it was last
   await expect(car).toHaveAttribute("fill", "#0B1220");
   const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString();
   await sandbox.control(`trips/${trip.id}/freeze`, { updated_at: twoHoursAgo });
-  await page.clock.fastForward(5000);
+  await page.clock.fastForward(tripPollPeriodMs);
   await expect(tripPage(page).locator(".trip-last-seen")).toHaveText("Last seen 120 min ago");
   await expect(car).toHaveAttribute("fill", "#9CA3AF");
 });

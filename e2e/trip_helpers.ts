@@ -1,6 +1,7 @@
 // What the trip journeys share: the sandbox's view of the trip, the parts of the trip page,
 // and the steps of reaching a trip page and moving its trip along.
 import type { Page } from "@playwright/test";
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { seeFares } from "./booking_helpers";
 import {
   documentScreenshot,
@@ -75,5 +76,5 @@ export async function moveTrip(
   body: Record<string, unknown>,
 ): Promise<void> {
   await sandbox.control(`trips/${id}/status`, body);
-  await page.clock.fastForward(5000);
+  await page.clock.fastForward(tripPollPeriodMs);
 }

@@ -1,5 +1,6 @@
-// `npm test`: the whole truth. Format and lint, types, unit and component tests, the build and
-// its size budget, then the end-to-end journeys in Chromium. Stops at the first step that fails.
+// `npm test`: the whole truth. Import boundaries, format and lint, types, unit and component
+// tests, the build and its size budget, then the end-to-end journeys in Chromium. Stops at the
+// first step that fails.
 // On a fresh clone it installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -17,6 +18,7 @@ if (nginxMissing !== null) {
 installIfMissing();
 
 const steps = [
+  ["Import boundaries", "node", ["scripts/boundaries.mjs", "--check"]],
   ["Format and lint", "npx", ["--no-install", "biome", "ci", "--colors=off", "."]],
   ["Types (app)", "npx", ["--no-install", "tsc", "-p", "tsconfig.json", "--noEmit"]],
   [

@@ -7,7 +7,7 @@ import type { AppScope } from "./app_scope";
 import { LocaleController } from "./core/locale/locale_controller";
 import type { JsonObject } from "./core/network/json";
 import { ChangeNotifier } from "./core/observable";
-import { installArabicLocalizations } from "./l10n/app_localizations";
+import { installLocalizations } from "./l10n/app_localizations";
 import { AppLocalizationsAr } from "./l10n/app_localizations_ar";
 import { useAppLocalizations } from "./l10n/localizations_context";
 import { Navigator } from "./ui/navigator";
@@ -38,7 +38,7 @@ function setUp(user: JsonObject | null, navigator = new Navigator()) {
   const scope = { auth, locale } as unknown as AppScope;
   // As the home page's code does, it brings the Arabic set.
   const loadHomePage = vi.fn(async () => {
-    installArabicLocalizations(AppLocalizationsAr);
+    installLocalizations({ ar: AppLocalizationsAr });
     return Home;
   });
   render(

@@ -10,13 +10,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/ho
 import { type AppScope, AppScopeContext } from "./app_scope";
 import { LoginScreen } from "./features/auth/login_screen";
 import type { LoginDraft } from "./features/auth/prerendered_login";
-import { appLocalizationsDelegate, installArabicLocalizations } from "./l10n/app_localizations";
+import { appLocalizationsDelegate, installLocalizations } from "./l10n/app_localizations";
+import { languageRow } from "./l10n/languages";
 import { AppLocalizationsContext } from "./l10n/localizations_context";
 import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "./ui/navigator";
 import { NavigatorHost } from "./ui/navigator_host";
 import { ProgressRing } from "./ui/progress_ring";
 import { SnackBarHost } from "./ui/snack_bar_host";
-import { ToolkitTextsContext, toolkitTextsFor } from "./ui/toolkit_texts";
 import { useListenable } from "./ui/use_listenable";
 
 /** The title that the operating system shows, in both languages. */
@@ -33,7 +33,7 @@ let homePage: Promise<HomePage> | null = null;
 export function preloadHomePage(): Promise<HomePage> {
   homePage ??= import("./features/booking/ride_home_screen").then(
     (home) => {
-      installArabicLocalizations(home.AppLocalizationsAr);
+      installLocalizations(home.homePageStringSets);
       return home.RideHomeScreen;
     },
     (error: unknown) => {
@@ -151,7 +151,6 @@ export function KalemoRiderApp({
   useListenable(locale);
   const languageCode = locale.languageCode;
   const strings = useMemo(() => appLocalizationsDelegate.load(languageCode), [languageCode]);
-  const toolkitTexts = toolkitTextsFor(languageCode);
   const signedIn = auth.user !== null;
   // The draft fills the first login page only: once signed in, a later one starts empty.
   const draft = useRef(loginDraft);
@@ -160,9 +159,9 @@ export function KalemoRiderApp({
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = languageCode;
-    root.dir = toolkitTexts.direction;
+    root.dir = languageRow(languageCode)?.dir ?? "ltr";
     document.title = appTitle;
-  }, [languageCode, toolkitTexts]);
+  }, [languageCode]);
 
   // Signed out, for whatever reason: every page, dialog and sheet above the first page closes
   // before the next paint, and with them their polls and timers. A page left open would go on
@@ -194,19 +193,17 @@ export function KalemoRiderApp({
   return (
     <AppScopeContext.Provider value={scope}>
       <AppLocalizationsContext.Provider value={strings}>
-        <ToolkitTextsContext.Provider value={toolkitTexts}>
-          <NavigatorHost
-            navigator={navigator}
-            root={
-              signedIn ? (
-                <LazyHomePage key="home" load={loadHomePage} />
-              ) : (
-                <LoginScreen key="login" draft={draft.current} />
-              )
-            }
-          />
-          <SnackBarHost />
-        </ToolkitTextsContext.Provider>
+        <NavigatorHost
+          navigator={navigator}
+          root={
+            signedIn ? (
+              <LazyHomePage key="home" load={loadHomePage} />
+            ) : (
+              <LoginScreen key="login" draft={draft.current} />
+            )
+          }
+        />
+        <SnackBarHost />
       </AppLocalizationsContext.Provider>
     </AppScopeContext.Provider>
   );

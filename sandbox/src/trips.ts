@@ -1,5 +1,5 @@
-// A trip's life: requested → searching → assigned → driver_arriving → driver_arrived →
-// in_progress → completed, each step lasting a share of the pace. Nothing runs in the
+// A trip's life: the statuses of the table below in its order, each step lasting a share of the
+// pace. Nothing runs in the
 // background: a trip is brought up to date from the clock whenever it is read, which gives the
 // same answers as timers would and leaves no timer to clean up. A pace of 0 is manual: trips
 // then move only through the test controls.
@@ -8,59 +8,50 @@ import { offset, pointAlong, type RoutePoint, round6, seedOf, streetPath } from 
 import { pounds } from "./pricing";
 import type { PlaceInput } from "./validation";
 
-export const tripStatuses = [
-  "requested",
-  "searching",
-  "assigned",
-  "driver_arriving",
-  "driver_arrived",
-  "in_progress",
-  "completed",
-  "cancelled_by_rider",
-  "cancelled_by_driver",
-  "cancelled_by_system",
-  "no_show",
-] as const;
+/** Where the captain's car stands in a status: moving along a path, or parked at a point. */
+type CarPlace = "approachStart" | "approach" | "pickup" | "ride" | "dropoff";
 
-export type TripStatus = (typeof tripStatuses)[number];
-
-const terminalStatuses: ReadonlySet<TripStatus> = new Set([
-  "completed",
-  "cancelled_by_rider",
-  "cancelled_by_driver",
-  "cancelled_by_system",
-  "no_show",
-]);
-
-const withCaptain: ReadonlySet<TripStatus> = new Set([
-  "assigned",
-  "driver_arriving",
-  "driver_arrived",
-  "in_progress",
-  "completed",
-]);
-
-const isTerminal = (status: TripStatus) => terminalStatuses.has(status);
-
-export function isTripStatus(value: unknown): value is TripStatus {
-  return typeof value === "string" && (tripStatuses as readonly string[]).includes(value);
+interface StatusRow {
+  /** How long a paced trip stays, in multiples of the pace, before the next row; null: it stays. */
+  readonly length: number | null;
+  readonly terminal: boolean;
+  /** Where the car is; null while no captain has the trip (or it ended without one). */
+  readonly car: CarPlace | null;
 }
 
-/** How long each step lasts, in multiples of the pace. */
-const stepLength: Partial<Record<TripStatus, number>> = {
-  requested: 0.25,
-  searching: 1,
-  assigned: 0.5,
-  driver_arriving: 2,
-  driver_arrived: 1,
-  in_progress: 3,
-};
+/** Every status, in the order a paced trip goes through them. */
+const statusTable = {
+  requested: { length: 0.25, terminal: false, car: null },
+  searching: { length: 1, terminal: false, car: null },
+  assigned: { length: 0.5, terminal: false, car: "approachStart" },
+  driver_arriving: { length: 2, terminal: false, car: "approach" },
+  driver_arrived: { length: 1, terminal: false, car: "pickup" },
+  in_progress: { length: 3, terminal: false, car: "ride" },
+  completed: { length: null, terminal: true, car: "dropoff" },
+  cancelled_by_rider: { length: null, terminal: true, car: null },
+  cancelled_by_driver: { length: null, terminal: true, car: null },
+  cancelled_by_system: { length: null, terminal: true, car: null },
+  no_show: { length: null, terminal: true, car: null },
+} as const satisfies Record<string, StatusRow>;
 
-/** Where the car stands in each step when the trip is moved by hand (pace 0). */
-const manualProgress: Partial<Record<TripStatus, number>> = {
-  driver_arriving: 0.5,
-  in_progress: 0.5,
-};
+export type TripStatus = keyof typeof statusTable;
+
+export const tripStatuses = Object.freeze(Object.keys(statusTable) as TripStatus[]);
+
+const rowOf = (status: TripStatus): StatusRow => statusTable[status];
+
+const isTerminal = (status: TripStatus) => rowOf(status).terminal;
+
+/** The status a paced trip moves to from `status`: the next row. */
+const nextStatus = (status: TripStatus) =>
+  tripStatuses[tripStatuses.indexOf(status) + 1] as TripStatus;
+
+export function isTripStatus(value: unknown): value is TripStatus {
+  return typeof value === "string" && Object.hasOwn(statusTable, value);
+}
+
+/** Where the car stands on a path it drives when the trip is moved by hand (pace 0). */
+const manualProgress = 0.5;
 
 export interface Position {
   readonly lat: number;
@@ -174,7 +165,7 @@ export function createTrip(input: NewTrip, pace: Pace): Trip {
 export const isActive = (trip: Trip) => !isTerminal(trip.status);
 
 function stageLength(trip: Trip, paceMs: number): number {
-  return (stepLength[trip.status] ?? 0) * paceMs;
+  return (rowOf(trip.status).length ?? 0) * paceMs;
 }
 
 function livePosition(trip: Trip, pace: Pace): LatLng | null {
@@ -183,17 +174,17 @@ function livePosition(trip: Trip, pace: Pace): LatLng | null {
   const progress =
     pace.paceMs > 0 && length > 0
       ? Math.min(1, (pace.now - trip.stageStartedAt) / length)
-      : (manualProgress[trip.status] ?? 0);
-  switch (trip.status) {
-    case "assigned":
+      : manualProgress;
+  switch (rowOf(trip.status).car) {
+    case "approachStart":
       return pointAlong(trip.approach, 0);
-    case "driver_arriving":
+    case "approach":
       return pointAlong(trip.approach, progress);
-    case "driver_arrived":
+    case "pickup":
       return trip.pickup;
-    case "in_progress":
+    case "ride":
       return pointAlong(trip.ride, progress);
-    case "completed":
+    case "dropoff":
       return trip.dropoff;
     default:
       return null;
@@ -210,7 +201,7 @@ function driverPosition(trip: Trip, pace: Pace): Position | null {
 
 /** Moves the trip into `status` at time `at`, with what that step brings. */
 function enter(trip: Trip, status: TripStatus, at: number, pace: Pace): void {
-  if (withCaptain.has(status)) trip.captain ??= trip.assignee;
+  if (rowOf(status).car !== null) trip.captain ??= trip.assignee;
   if (isTerminal(status) && !isTerminal(trip.status)) {
     const ended: Pace = { ...pace, now: at };
     const where = status === "completed" && trip.captain ? trip.dropoff : livePosition(trip, ended);
@@ -227,41 +218,19 @@ function enter(trip: Trip, status: TripStatus, at: number, pace: Pace): void {
 export function advance(trip: Trip, pace: Pace): void {
   if (pace.paceMs <= 0) return;
   for (;;) {
-    if (isTerminal(trip.status)) return;
+    if (rowOf(trip.status).length === null) return;
     if (trip.status === "searching" && trip.exhausted) return;
     const length = stageLength(trip, pace.paceMs);
     const elapsed = pace.now - trip.stageStartedAt;
     // The captain checks the PIN halfway through the wait at the pickup.
     if (trip.status === "driver_arrived" && elapsed >= length / 2) trip.boardingVerified = true;
     if (elapsed < length) return;
-    const at = trip.stageStartedAt + length;
-    switch (trip.status) {
-      case "requested":
-        enter(trip, "searching", at, pace);
-        break;
-      case "searching":
-        if (pace.exhaustSearch) {
-          trip.exhausted = true;
-          return;
-        }
-        enter(trip, "assigned", at, pace);
-        break;
-      case "assigned":
-        enter(trip, "driver_arriving", at, pace);
-        break;
-      case "driver_arriving":
-        enter(trip, "driver_arrived", at, pace);
-        break;
-      case "driver_arrived":
-        trip.boardingVerified = true;
-        enter(trip, "in_progress", at, pace);
-        break;
-      case "in_progress":
-        enter(trip, "completed", at, pace);
-        break;
-      default:
-        return;
+    if (trip.status === "searching" && pace.exhaustSearch) {
+      trip.exhausted = true;
+      return;
     }
+    if (trip.status === "driver_arrived") trip.boardingVerified = true;
+    enter(trip, nextStatus(trip.status), trip.stageStartedAt + length, pace);
   }
 }
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test, vi } from "vitest";
 import {
   AppLocalizationsEn,
   appLocalizationsDelegate,
-  installArabicLocalizations,
+  installLocalizations,
   lookupAppLocalizations,
 } from "./app_localizations";
 import { AppLocalizationsAr } from "./app_localizations_ar";
@@ -12,11 +12,13 @@ describe("lookupAppLocalizations", () => {
   test("asking for Arabic before the home page's code brought it is a clear error", async () => {
     vi.resetModules();
     const fresh = await import("./app_localizations");
-    expect(() => fresh.lookupAppLocalizations("ar")).toThrow(/Arabic string set/);
+    expect(() => fresh.lookupAppLocalizations("ar")).toThrow(
+      /"ar" string set comes with the home page/,
+    );
     expect(fresh.lookupAppLocalizations("en").languageCode).toBe("en");
   });
 
-  beforeAll(() => installArabicLocalizations(AppLocalizationsAr));
+  beforeAll(() => installLocalizations({ ar: AppLocalizationsAr }));
 
   test.each([
     ["en", AppLocalizationsEn],

@@ -5,11 +5,11 @@
  * There is no fallback from one set to the other.
  */
 
-import type { LanguageCode } from "../core/locale/language_code";
+import type { ToolkitTexts } from "../ui/toolkit_texts";
+import { type LanguageCode, languageRow, languages } from "./languages";
 
-export type { LanguageCode };
-
-export interface AppLocalizations {
+/** Every text of the interface, the toolkit's own controls' included. */
+export interface AppLocalizations extends ToolkitTexts {
   /** The language of this set: "en" for the English set, "ar" for the Arabic one. */
   readonly languageCode: LanguageCode;
 
@@ -126,6 +126,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cancel = "Cancel";
   readonly fare = "Fare";
 
+  readonly dragHandle = "Drag down to close";
+  readonly back = "Back";
+  readonly loading = "Loading";
+  readonly showPassword = "Show password";
+  readonly hidePassword = "Hide password";
+
   readonly loginHeading = "Sign in";
   readonly emailLabel = "Email";
   readonly passwordLabel = "Password";
@@ -217,52 +223,53 @@ export class AppLocalizationsEn implements AppLocalizations {
 
 /**
  * The language subtag of a locale tag ("ar-EG" and "ar_EG" give "ar"). No deprecated
- * subtag has "ar" or "en" as its preferred value, so only those two codes themselves
+ * subtag has a code of the table as its preferred value, so only the codes themselves
  * count; a tag like "arb" stays itself and is not supported.
  */
 function languageOf(locale: string): string {
   return (locale.split(/[-_]/, 1)[0] ?? "").toLowerCase();
 }
 
-/**
- * The Arabic set comes with the home page's code, which installs it here: the language switch is
- * on the home page (every start is in English), so the login page's first load carries English
- * only.
- */
-let arabicSet: (new () => AppLocalizations) | null = null;
+type StringSet = new () => AppLocalizations;
 
-export function installArabicLocalizations(set: new () => AppLocalizations): void {
-  arabicSet = set;
+/**
+ * The sets in force. The English one is in the first load; the others come with the home page's
+ * code, which installs them here: the language switch is on the home page (every start is in
+ * English), so the login page's first load carries English only.
+ */
+const stringSets = new Map<string, StringSet>([["en", AppLocalizationsEn]]);
+
+export function installLocalizations(
+  sets: Readonly<Partial<Record<LanguageCode, StringSet>>>,
+): void {
+  for (const [code, set] of Object.entries(sets)) stringSets.set(code, set);
 }
 
 /**
- * A new string set for the locale's language. Only "ar" and "en" exist; asking for
+ * A new string set for the locale's language. Only the languages of the table exist; asking for
  * any other language is a programming error.
  */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (languageOf(locale)) {
-    case "ar":
-      if (arabicSet === null) {
-        throw new Error(
-          "The Arabic string set comes with the home page's code, which is not loaded",
-        );
-      }
-      return new arabicSet();
-    case "en":
-      return new AppLocalizationsEn();
-    default:
-      throw new Error(
-        `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
-          'The supported languages are "ar" and "en".',
-      );
+  const language = languageRow(languageOf(locale));
+  if (language === undefined) {
+    throw new Error(
+      `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+        `The supported languages are ${languages.map(({ code }) => `"${code}"`).join(", ")}.`,
+    );
   }
+  const set = stringSets.get(language.code);
+  if (set === undefined) {
+    throw new Error(
+      `The "${language.code}" string set comes with the home page's code, which is not loaded`,
+    );
+  }
+  return new set();
 }
 
 /** The loader of the program's own texts, as the root installs it. */
 export const appLocalizationsDelegate = Object.freeze({
   isSupported(locale: string): boolean {
-    const language = languageOf(locale);
-    return language === "ar" || language === "en";
+    return languageRow(languageOf(locale)) !== undefined;
   },
   /** Ready at once: the sets are built in, nothing is fetched. */
   load(locale: string): AppLocalizations {

@@ -1,4 +1,4 @@
-/** The Arabic string set; it comes with the home page's code (see `installArabicLocalizations`). */
+/** The Arabic string set; it comes with the home page's code (see `installLocalizations`). */
 import type { AppLocalizations } from "./app_localizations";
 
 /** One to five stars, in the forms Arabic gives each count. */
@@ -12,6 +12,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly close = "إغلاق";
   readonly cancel = "إلغاء";
   readonly fare = "الأجرة";
+
+  readonly dragHandle = "اسحب لأسفل للإغلاق";
+  readonly back = "رجوع";
+  readonly loading = "جارٍ التحميل";
+  readonly showPassword = "إظهار كلمة المرور";
+  readonly hidePassword = "إخفاء كلمة المرور";
 
   readonly loginHeading = "تسجيل الدخول";
   readonly emailLabel = "البريد الإلكتروني";

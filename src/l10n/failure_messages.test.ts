@@ -4,8 +4,7 @@ import {
   bookingRefusal,
   loginFailureMessage,
   quoteFailureMessage,
-  ratingFailureMessage,
-  savePlaceFailureMessage,
+  serviceFailureMessage,
   unreachableMessage,
 } from "./failure_messages";
 import type { Message } from "./message";
@@ -70,42 +69,42 @@ describe("every failure a screen shows becomes one message", () => {
     ["a booked trip without an id", () => bookingRefusal(null).message, { key: "couldNotBook" }],
     [
       "a refused save of a place, in the service's words",
-      () => savePlaceFailureMessage(new ApiException("Too many places")),
+      () => serviceFailureMessage(new ApiException("Too many places")),
       { text: "Too many places" },
     ],
     [
       "a save of a place without an answer",
-      () => savePlaceFailureMessage(ApiException.network()),
+      () => serviceFailureMessage(ApiException.network()),
       { text: "network" },
     ],
     [
       "a refused save of a place, without words",
-      () => savePlaceFailureMessage(new ApiException(" ")),
+      () => serviceFailureMessage(new ApiException(" ")),
       { key: "serverUnreachable" },
     ],
     [
       "a refused rating, in the service's words",
-      () => ratingFailureMessage(new ApiException("You already rated this trip.")),
+      () => serviceFailureMessage(new ApiException("You already rated this trip.")),
       { text: "You already rated this trip." },
     ],
     [
       "a rating refused with an error status without wording",
-      () => ratingFailureMessage(new ApiException("HTTP 500")),
+      () => serviceFailureMessage(new ApiException("HTTP 500")),
       { text: "HTTP 500" },
     ],
     [
       "a rating without an answer, as the client words it",
-      () => ratingFailureMessage(ApiException.network()),
+      () => serviceFailureMessage(ApiException.network()),
       { text: "network" },
     ],
     [
       "a rating refused without words",
-      () => ratingFailureMessage(new ApiException("   ")),
+      () => serviceFailureMessage(new ApiException("   ")),
       { key: "serverUnreachable" },
     ],
     [
       "an unreadable rating answer",
-      () => ratingFailureMessage(malformed),
+      () => serviceFailureMessage(malformed),
       { key: "serverUnreachable" },
     ],
   ])("%s", (_, failure, message) => {

@@ -54,17 +54,13 @@ export function bookingRefusal(error: unknown): BookingRefusal {
   }
 }
 
-/** A refused save shows the service's wording ("network" when no answer came). */
-export function savePlaceFailureMessage(error: ApiException): Message {
-  return serviceWording(error.message, "serverUnreachable");
-}
-
 /**
- * What a refused or failed rating shows: the failure's message as the client words it, the
- * service's own wording when it sent one, else "HTTP " and the status, or "network" when no
- * usable answer came. A failure that is not the service's at all shows the unreachable text.
+ * What a refused or failed save of a place or rating shows: the failure's message as the client
+ * words it, the service's own wording when it sent one, else "HTTP " and the status, or
+ * "network" when no usable answer came. A failure that is not the service's at all shows the
+ * unreachable text.
  */
-export function ratingFailureMessage(error: unknown): Message {
+export function serviceFailureMessage(error: unknown): Message {
   if (!(error instanceof ApiException)) return unreachableMessage;
   return serviceWording(error.message, "serverUnreachable");
 }

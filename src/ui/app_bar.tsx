@@ -3,7 +3,7 @@ import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw"
 import type { ComponentChildren, JSX } from "preact";
 import { IconButton } from "./buttons";
 import { classNames } from "./class_names";
-import { usePageRoute } from "./navigator_host";
+import { usePageCovered, usePageRoute } from "./navigator_host";
 import { useToolkitTexts } from "./toolkit_texts";
 import "./app_bar.css";
 
@@ -38,12 +38,19 @@ export interface ScaffoldProps {
   class?: string;
 }
 
-/** A page: its app bar and a body that takes the rest of the height. */
+/**
+ * A page: its app bar and a body that takes the rest of the height. The body is the document's
+ * main landmark while the page is on top; under another page it is none, so the document holds
+ * one main. The role changes, not the element, which would draw the page's content anew.
+ */
 export function Scaffold({ appBar, children, class: extra }: ScaffoldProps): JSX.Element {
+  const covered = usePageCovered();
   return (
     <div class={classNames("scaffold", extra)}>
       {appBar}
-      <main class="scaffold-body">{children}</main>
+      <div class="scaffold-body" role={covered ? undefined : "main"}>
+        {children}
+      </div>
     </div>
   );
 }

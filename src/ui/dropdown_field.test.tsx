@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { AfterNextFrame } from "./after_next_frame";
+import type { AfterNextFrame } from "../core/after_next_frame";
+import { queuedFrames } from "../core/testing/frames";
 import { DropdownField, menuPlacement } from "./dropdown_field";
 import { Navigator } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
 import { FakeHistory } from "./testing/fake_history";
-import { queuedFrames } from "./testing/frames";
 
 afterEach(cleanup);
 

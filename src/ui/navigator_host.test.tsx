@@ -1,19 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test } from "vitest";
-import { AppBar } from "./app_bar";
+import { queuedFrames } from "../core/testing/frames";
+import { AppBar, Scaffold } from "./app_bar";
 import { TextButton } from "./buttons";
 import { DialogFrame, useModalTitleId } from "./dialog";
 import { Navigator } from "./navigator";
 import { NavigatorHost, usePageRoute } from "./navigator_host";
 import { appSnackBars } from "./snack_bar";
 import { FakeHistory } from "./testing/fake_history";
-import { queuedFrames } from "./testing/frames";
+import { WithToolkitTexts } from "./testing/toolkit_texts";
 
 function setUp() {
   const navigator = new Navigator();
   const history = new FakeHistory();
   navigator.attachHistory(history);
-  render(<NavigatorHost navigator={navigator} root={<p>first page</p>} />);
+  render(<NavigatorHost navigator={navigator} root={<p>first page</p>} />, {
+    wrapper: WithToolkitTexts,
+  });
   return { navigator, history };
 }
 
@@ -79,6 +82,7 @@ describe("opening over two frames", () => {
           </button>
         }
       />,
+      { wrapper: WithToolkitTexts },
     );
     const opener = screen.getByText("Open");
     opener.focus();
@@ -202,6 +206,39 @@ describe("page stack", () => {
   });
 });
 
+describe("the main landmark", () => {
+  test("only the page on top holds it; the page below keeps its content as it was", async () => {
+    const navigator = new Navigator();
+    render(
+      <NavigatorHost
+        navigator={navigator}
+        root={
+          <Scaffold>
+            <p>home body</p>
+          </Scaffold>
+        }
+      />,
+      { wrapper: WithToolkitTexts },
+    );
+    const homeBody = screen.getByText("home body");
+    const mains = () => [...document.querySelectorAll('main, [role="main"]')];
+    expect(mains()).toEqual([homeBody.parentElement]);
+    const page = navigator.push<string>((close) => (
+      <Scaffold>
+        <button type="button" onClick={() => close("done")}>
+          Finish
+        </button>
+      </Scaffold>
+    ));
+    const finish = await screen.findByText("Finish");
+    expect(mains()).toEqual([finish.parentElement]);
+    fireEvent.click(finish);
+    await expect(page).resolves.toBe("done");
+    expect(mains()).toEqual([homeBody.parentElement]);
+    expect(screen.getByText("home body")).toBe(homeBody);
+  });
+});
+
 function SheetWithHeading() {
   return <h2 id={useModalTitleId()}>Economy</h2>;
 }
@@ -249,6 +286,7 @@ describe("for a screen reader", () => {
           </button>
         }
       />,
+      { wrapper: WithToolkitTexts },
     );
     const opener = screen.getByText("Open trip");
     opener.focus();

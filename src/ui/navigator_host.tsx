@@ -4,10 +4,9 @@ import { createContext, Fragment } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import {
   type AfterNextFrame,
-  AfterNextFrameContext,
   afterNextFrame as browserAfterNextFrame,
-  useFirstFrameDrawn,
-} from "./after_next_frame";
+} from "../core/after_next_frame";
+import { AfterNextFrameContext, useFirstFrameDrawn } from "./after_next_frame";
 import { ModalBottomSheet } from "./bottom_sheet";
 import { ModalDialog } from "./dialog";
 import { appNavigator, type Layer, type Navigator } from "./navigator";
@@ -28,6 +27,17 @@ const PageRouteContext = createContext<PageRoute>(firstPageRoute);
 /** The route of the page that the calling component is on. */
 export function usePageRoute(): PageRoute {
   return useContext(PageRouteContext);
+}
+
+/** Whether the calling component's page lies under another page. */
+const PageCoveredContext = createContext(false);
+
+/**
+ * Whether the calling component's page lies under another page: only the page on top holds the
+ * document's main landmark.
+ */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
 }
 
 const NavigatorContext = createContext<Navigator>(appNavigator);
@@ -93,7 +103,7 @@ function PageLayer({
   }, []);
   return (
     <div class="page" ref={page} inert={covered} aria-hidden={covered || undefined}>
-      {children}
+      <PageCoveredContext.Provider value={covered}>{children}</PageCoveredContext.Provider>
     </div>
   );
 }
@@ -203,7 +213,7 @@ export function NavigatorHost({
     <NavigatorContext.Provider value={navigator}>
       <AfterNextFrameContext.Provider value={afterNextFrame}>
         <div class="page page-first" inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined}>
-          {root}
+          <PageCoveredContext.Provider value={lastPage >= 0}>{root}</PageCoveredContext.Provider>
         </div>
         {layers.map((layer, index) =>
           renderLayer(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { SnackBarQueue } from "./snack_bar";
+import { SnackBarQueue, snackBarDurationMs } from "./snack_bar";
 
 describe("SnackBarQueue", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -10,7 +10,7 @@ describe("SnackBarQueue", () => {
     queue.show("first");
     queue.show("second", { durationMs: 1000 });
     expect(queue.current?.text).toBe("first");
-    vi.advanceTimersByTime(3999);
+    vi.advanceTimersByTime(snackBarDurationMs - 1);
     expect(queue.current?.text).toBe("first");
     vi.advanceTimersByTime(1);
     expect(queue.current?.text).toBe("second");
@@ -22,7 +22,7 @@ describe("SnackBarQueue", () => {
     const queue = new SnackBarQueue();
     queue.show("");
     expect(queue.current?.text).toBe("");
-    vi.advanceTimersByTime(4000);
+    vi.advanceTimersByTime(snackBarDurationMs);
     expect(queue.current).toBeNull();
   });
 
@@ -30,9 +30,9 @@ describe("SnackBarQueue", () => {
     const queue = new SnackBarQueue();
     queue.show("first");
     queue.show("second");
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(snackBarDurationMs - 1000);
     queue.dismissCurrent();
-    vi.advanceTimersByTime(3999);
+    vi.advanceTimersByTime(snackBarDurationMs - 1);
     expect(queue.current?.text).toBe("second");
     vi.advanceTimersByTime(1);
     expect(queue.current).toBeNull();

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Navigator } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
+import { WithToolkitTexts } from "./testing/toolkit_texts";
 import { TextField } from "./text_field";
 
 afterEach(cleanup);
@@ -38,7 +39,9 @@ describe("TextField", () => {
 describe("modal bottom sheet", () => {
   async function openSheet() {
     const navigator = new Navigator();
-    render(<NavigatorHost navigator={navigator} root={<p>home</p>} />);
+    render(<NavigatorHost navigator={navigator} root={<p>home</p>} />, {
+      wrapper: WithToolkitTexts,
+    });
     const closed = navigator.showBottomSheet<string>((close) => (
       <div>
         <p>Fare</p>

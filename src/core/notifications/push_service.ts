@@ -1,3 +1,4 @@
+import { isLanguageCode, type LanguageCode } from "../../l10n/languages";
 import { type Platform, platform } from "../../platform";
 import type { DebugLog } from "../../platform/debug_log";
 import type { DeviceLanguage } from "../../platform/device_language";
@@ -42,18 +43,18 @@ export class PushService {
   }
 
   /**
-   * "ar" or "en" from the device's first language, else none. The IANA registry replaces
+   * An interface language ("ar" or "en") from the device's first language, else none. The IANA registry replaces
    * deprecated subtags ("iw" by "he"), but none by "ar" or "en" and never those two, so
    * only a tag that names them itself counts. Intl's canonical form follows CLDR, which
    * also turns "arb" or "eng" into them; it only checks here that the tag is well formed.
    */
-  deviceLanguage(): "ar" | "en" | null {
+  deviceLanguage(): LanguageCode | null {
     try {
       const first = this.deps.deviceLanguage.preferredLocales()[0];
       if (typeof first !== "string" || first === "") return null;
       Intl.getCanonicalLocales(first);
       const language = first.split("-")[0]?.toLowerCase();
-      return language === "ar" || language === "en" ? language : null;
+      return language !== undefined && isLanguageCode(language) ? language : null;
     } catch {
       // Not a well-formed language tag (RangeError) or no usable setting: no language.
       return null;

@@ -9,6 +9,7 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from "@material/material-color-utilities";
+import { languageRow } from "../../l10n/languages.ts";
 import { Color } from "./color.ts";
 
 export type Brightness = "light" | "dark";
@@ -59,7 +60,7 @@ export type ColorScheme = Readonly<Record<ColorRole, Color>>;
 
 export interface AppThemeData {
   readonly brightness: Brightness;
-  /** "Cairo" for Arabic; null means the platform's default family. */
+  /** The language's typeface; null means the platform's default family. */
   readonly fontFamily: string | null;
   readonly colorScheme: ColorScheme;
   readonly pageBackground: Color;
@@ -116,7 +117,7 @@ function build(brightness: Brightness, languageCode: string): AppThemeData {
   const colorScheme: ColorScheme = Object.freeze(scheme);
   return Object.freeze({
     brightness,
-    fontFamily: languageCode === "ar" ? "Cairo" : null,
+    fontFamily: languageRow(languageCode)?.font ?? null,
     colorScheme,
     pageBackground: colorScheme.surface,
     appBar: {

@@ -1,11 +1,12 @@
 /**
  * Turns the two themes into the CSS that the app ships: custom properties for the
- * light theme on :root, the dark theme under the root's theme-dark class, and the Arabic
- * typeface under html[lang="ar"].
+ * light theme on :root, the dark theme under the root's theme-dark class, and each language's
+ * own typeface under html[lang].
  */
+import { languages } from "../../l10n/languages.ts";
 import { AppTheme, type AppThemeData, colorRoles } from "./app_theme.ts";
 
-/** The platform's default family, used for every language but Arabic. */
+/** The platform's default family, for every language without a typeface of its own. */
 export const defaultFontStack =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif';
 
@@ -61,7 +62,11 @@ export function themeCss(): string {
     // The dark theme follows the device's setting through the root's class (set by
     // ui/color_scheme.ts), so that a switch can turn the colour transitions on in the same step.
     block(":root.theme-dark", themeVariables(dark)),
-    block('html[lang="ar"]', [["--font-family", fontStack(AppTheme.light("ar"))]]),
+    ...languages
+      .filter(({ font }) => font !== null)
+      .map(({ code }) =>
+        block(`html[lang="${code}"]`, [["--font-family", fontStack(AppTheme.light(code))]]),
+      ),
     "",
   ].join("\n");
 }

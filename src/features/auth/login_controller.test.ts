@@ -94,7 +94,7 @@ describe("LoginController", () => {
     ]);
   });
 
-  test("a refused sign-in shows the message for 4 seconds and keeps the fields", async () => {
+  test("a refused sign-in shows the message in a snack-bar and keeps the fields", async () => {
     const { controller, calls, showSnackBar } = setUp();
     controller.setEmail("rider@example.com");
     controller.setPassword("wrong-password");
@@ -103,7 +103,6 @@ describe("LoginController", () => {
     await done;
     expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(
       "البريد الإلكتروني أو كلمة المرور غير صحيحة",
-      { durationMs: 4000 },
     );
     expect(controller.state.email).toBe("rider@example.com");
     expect(controller.state.password).toBe("wrong-password");
@@ -116,7 +115,7 @@ describe("LoginController", () => {
     const done = controller.submit();
     calls[0]?.answer(false);
     await done;
-    expect(showSnackBar).toHaveBeenCalledWith("Login failed", { durationMs: 4000 });
+    expect(showSnackBar).toHaveBeenCalledWith("Login failed");
   });
 
   test("a successful sign-in shows nothing", async () => {

@@ -12,8 +12,6 @@ import { messageText, type TextKey } from "../../l10n/message";
 /** Shown when no string set is installed. */
 export const loginFailedFallback = "Login failed";
 
-export const loginSnackBarDurationMs = 4000;
-
 export interface LoginState {
   readonly email: string;
   readonly password: string;
@@ -30,7 +28,8 @@ export interface LoginCollaborators {
     readonly busy: boolean;
     login(email: string, password: string): Promise<boolean>;
   };
-  showSnackBar(text: string, options: { durationMs: number }): void;
+  /** Shows a snack-bar message for the snack-bar's own time. */
+  showSnackBar(text: string): void;
   /** The string set in force when a message is shown, or null when none is installed. */
   strings(): AppLocalizations | null;
 }
@@ -90,6 +89,6 @@ export class LoginController extends ScreenController<LoginState> {
     if (this.disposed || signedIn) return;
     const strings = this.collaborators.strings();
     const text = strings === null ? loginFailedFallback : messageText(strings, loginFailureMessage);
-    this.collaborators.showSnackBar(text, { durationMs: loginSnackBarDurationMs });
+    this.collaborators.showSnackBar(text);
   }
 }

@@ -6,7 +6,6 @@ import { ChangeNotifier } from "../../core/observable";
 import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
-import { ToolkitTextsContext, toolkitTextsFor } from "../../ui/toolkit_texts";
 import { LoginScreen } from "./login_screen";
 
 /** A sign-in controller whose answer the test gives. */
@@ -36,9 +35,7 @@ function renderLogin(strings: AppLocalizations = new AppLocalizationsEn()) {
   render(
     <AppScopeContext.Provider value={scope}>
       <AppLocalizationsContext.Provider value={strings}>
-        <ToolkitTextsContext.Provider value={toolkitTextsFor(strings.languageCode)}>
-          <LoginScreen showSnackBar={showSnackBar} />
-        </ToolkitTextsContext.Provider>
+        <LoginScreen showSnackBar={showSnackBar} />
       </AppLocalizationsContext.Provider>
     </AppScopeContext.Provider>,
   );

@@ -16,16 +16,24 @@ import {
   type MapTiles,
   MapView,
 } from "../../ui/map/map_view";
-import { markerSymbols } from "../../ui/map/marker_icons";
 import { usePrimaryColor } from "../../ui/use_theme_color";
+import {
+  cairoCentre,
+  destinationMarker,
+  homeMapPreset,
+  pickupMarker,
+  routeLine,
+} from "../ride_data/map_presets";
 import type { Place } from "../ride_data/place";
-import { rideColors } from "../ride_data/ride_colors";
 import type { RouteLine } from "../ride_data/route_records";
-import { defaultCenter, homeZoom, tileLayerKey } from "./home_map_steps";
+import { tileLayerKey } from "./home_map_steps";
 import "./home_map.css";
 
 /** Taken once, when the map is first shown; the first fit then moves it to the route. */
-const initialCamera: InitialCamera = Object.freeze({ center: defaultCenter, zoom: homeZoom });
+const initialCamera: InitialCamera = Object.freeze({
+  center: cairoCentre,
+  zoom: homeMapPreset.zoom,
+});
 
 export interface HomeMapProps {
   pickup: Place;
@@ -52,33 +60,13 @@ export const HomeMap = memo(function HomeMap({
   const primary = usePrimaryColor();
 
   const polylines = useMemo<readonly MapPolyline[]>(
-    () => [
-      route.isEstimate
-        ? { id: "route", points: route.points, width: 4, color: rideColors.estimate, dash: [10, 7] }
-        : { id: "route", points: route.points, width: 4, color: primary },
-    ],
+    () => [routeLine(route.points, route.isEstimate, primary)],
     [route, primary],
   );
   const markers = useMemo<readonly MapMarker[]>(
     () => [
-      {
-        id: "pickup",
-        point: pickup.point,
-        icon: markerSymbols.origin,
-        boxSize: 36,
-        iconSize: 30,
-        color: rideColors.pickup,
-      },
-      {
-        id: "destination",
-        point: destination.point,
-        icon: markerSymbols.pin,
-        boxSize: 36,
-        iconSize: 34,
-        color: rideColors.destination,
-        // Drawn above the pickup.
-        zIndex: 1,
-      },
+      pickupMarker(pickup.point, homeMapPreset.pickup),
+      destinationMarker("destination", destination.point, homeMapPreset.destination),
     ],
     [pickup, destination],
   );

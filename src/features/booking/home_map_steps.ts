@@ -3,24 +3,18 @@
  * and destination into view, reloading the tiles, and running a step after the next drawn
  * frame unless the screen has gone by then.
  */
-import type { AfterNextFrame } from "../../ui/after_next_frame";
+import type { AfterNextFrame } from "../../core/after_next_frame";
+import { FrameSteps } from "../../core/frame_steps";
 import type { MapCameraController } from "../../ui/map/camera_controller";
-import type { Insets } from "../../ui/map/camera_fit";
 import type { EventChannel } from "../../ui/map/event_channel";
 import type { MapPoint } from "../../ui/map/map_point";
+import { homeMapPreset } from "../ride_data/map_presets";
 
 /** The part of the map camera controller that the screen drives. */
 export type HomeCamera = Pick<MapCameraController, "fitPoints" | "moveTo" | "zoom" | "center">;
 
 /** The tile layer's reload signal. */
 export type TileResetSender = Pick<EventChannel, "send">;
-
-/** The camera's clear space around pickup and destination (physical sides in both directions). */
-export const routeInsets: Insets = Object.freeze({ left: 56, top: 72, right: 56, bottom: 56 });
-/** The least detail the map shows after a fit, and its zoom before the first fit. */
-export const homeZoom = 11.5;
-/** Where the map starts, before the first fit: the middle of Cairo. */
-export const defaultCenter = Object.freeze({ lat: 30.0444, lng: 31.2357 });
 
 /** The tile layer's identity key; a new key replaces the layer. */
 export function tileLayerKey(tileGeneration: number): string {
@@ -34,14 +28,16 @@ export interface HomeMapDeps {
 }
 
 export class HomeMapSteps {
-  private readonly pendingFrames = new Set<() => void>();
-  private disposed = false;
+  private readonly frames: FrameSteps;
 
-  constructor(private readonly deps: HomeMapDeps) {}
+  constructor(private readonly deps: HomeMapDeps) {
+    this.frames = new FrameSteps(deps.afterNextFrame);
+  }
 
-  /** Fits the camera to pickup and destination, never showing less detail than zoom 11.5. */
+  /** Fits the camera to pickup and destination, never showing less detail than the map's zoom. */
   fitRoute(pickup: MapPoint, destination: MapPoint): void {
     const { camera } = this.deps;
+    const { routeInsets, zoom: homeZoom } = homeMapPreset;
     camera.fitPoints([pickup, destination], routeInsets, { minZoom: 0 });
     const zoom = camera.zoom;
     const center = camera.center;
@@ -60,20 +56,11 @@ export class HomeMapSteps {
 
   /** Runs a step once after the next drawn frame, unless the steps have been disposed by then. */
   afterFrame(step: () => void): void {
-    let ran = false;
-    let cancel: (() => void) | undefined;
-    cancel = this.deps.afterNextFrame(() => {
-      ran = true;
-      if (cancel !== undefined) this.pendingFrames.delete(cancel);
-      if (!this.disposed) step();
-    });
-    if (!ran) this.pendingFrames.add(cancel);
+    this.frames.run(step);
   }
 
   /** The screen has gone: every step still waiting for its frame is dropped. */
   dispose(): void {
-    this.disposed = true;
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
+    this.frames.dispose();
   }
 }

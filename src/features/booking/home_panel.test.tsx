@@ -8,7 +8,12 @@ import { presetPlaces } from "../ride_data/place";
 import { QuoteOption } from "../ride_data/quote_records";
 import { SavedPlaceView } from "../ride_data/saved_place_records";
 import { FareSheet } from "./fare_sheet";
-import { HomePanel, type HomePanelActions, type HomePanelProps } from "./home_panel";
+import {
+  HomePanel,
+  type HomePanelActions,
+  type HomePanelProps,
+  type HomePanelState,
+} from "./home_panel";
 import { SavePlaceDialog } from "./save_place_dialog";
 
 afterEach(cleanup);
@@ -45,21 +50,23 @@ function actions(): HomePanelActions {
 }
 
 function showPanel(
-  overrides: Partial<HomePanelProps> = {},
+  overrides: Partial<HomePanelState> = {},
   strings: AppLocalizations = new AppLocalizationsEn(),
 ) {
   const props: HomePanelProps = {
-    pickup: presetPlaces[0] as HomePanelProps["pickup"],
-    destination: presetPlaces[3] as HomePanelProps["destination"],
-    savedPlaces: [],
-    quotes: [],
-    busy: false,
-    promoInput: "",
-    error: null,
-    routeIsEstimate: true,
-    categoryName: (quote) => (quote.categoryId === 1 ? "Economy" : ""),
+    state: {
+      pickup: presetPlaces[0] as HomePanelState["pickup"],
+      destination: presetPlaces[3] as HomePanelState["destination"],
+      savedPlaces: [],
+      quotes: [],
+      busy: false,
+      promoInput: "",
+      error: null,
+      routeIsEstimate: true,
+      categoryName: (quote) => (quote.categoryId === 1 ? "Economy" : ""),
+      ...overrides,
+    },
     actions: actions(),
-    ...overrides,
   };
   const view = render(
     <AppLocalizationsContext.Provider value={strings}>
@@ -87,7 +94,7 @@ function blocks(container: Element): string[] {
 }
 
 describe("HomePanel", () => {
-  test.each<[string, Partial<HomePanelProps>, string[]]>([
+  test.each<[string, Partial<HomePanelState>, string[]]>([
     [
       "cards on an estimate, with a message",
       { quotes, error: { key: "quoteExpired" } },
@@ -115,7 +122,7 @@ describe("HomePanel", () => {
     expect(props.actions.openFareSheet).toHaveBeenCalledExactlyOnceWith(quotes[1]);
     rerender(
       <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-        <HomePanel {...props} busy />
+        <HomePanel state={{ ...props.state, busy: true }} actions={props.actions} />
       </AppLocalizationsContext.Provider>,
     );
     fireEvent.click(screen.getAllByRole("button", { name: /Tap to book/ })[0] as HTMLElement);

@@ -27,8 +27,13 @@ import { PlacePicker } from "./place_picker";
 import { QuoteCard } from "./quote_card";
 import "./home_panel.css";
 
-/** What the panel shows; every field comes from the home screen's state or is derived from it. */
 export interface HomePanelProps {
+  state: HomePanelState;
+  actions: HomePanelActions;
+}
+
+/** What the panel shows; every field comes from the home screen's state or is derived from it. */
+export interface HomePanelState {
   pickup: Place;
   destination: Place;
   savedPlaces: readonly SavedPlaceView[];
@@ -39,7 +44,6 @@ export interface HomePanelProps {
   /** The note shows only with cards on a route that is an estimate. */
   routeIsEstimate: boolean;
   categoryName: (quote: QuoteOption) => string;
-  actions: HomePanelActions;
 }
 
 /** The rider's actions; one stable object for the life of the screen. */
@@ -54,10 +58,10 @@ export interface HomePanelActions {
   openFareSheet(quote: QuoteOption): void;
 }
 
-export function HomePanel(props: HomePanelProps): JSX.Element {
+export function HomePanel({ state, actions }: HomePanelProps): JSX.Element {
   const strings = useAppLocalizations();
   const language = strings.languageCode;
-  const { actions, busy, quotes, error } = props;
+  const { busy, quotes, error } = state;
   return (
     <section class="home-panel" aria-label={strings.whereTo}>
       <div class="home-panel-handle" aria-hidden="true" />
@@ -65,19 +69,19 @@ export function HomePanel(props: HomePanelProps): JSX.Element {
       <PlacePicker
         label={strings.pickupLabel}
         icon={<Icon svg={tripOriginSvg} />}
-        place={props.pickup}
+        place={state.pickup}
         languageCode={language}
         onChanged={actions.changePickup}
       />
       <PlacePicker
         label={strings.destinationLabel}
         icon={<Icon svg={locationOnSvg} />}
-        place={props.destination}
+        place={state.destination}
         languageCode={language}
         onChanged={actions.changeDestination}
       />
       <ChipRow>
-        {props.savedPlaces.map((saved, index) => (
+        {state.savedPlaces.map((saved, index) => (
           <Chip
             // Saved places carry no id we keep; their position names them.
             key={String(index)}
@@ -90,7 +94,7 @@ export function HomePanel(props: HomePanelProps): JSX.Element {
       </ChipRow>
       <div class="home-promo-row">
         <TextField
-          value={props.promoInput}
+          value={state.promoInput}
           onInput={actions.setPromoInput}
           label={strings.promoCodeLabel}
           icon={sellSvg}
@@ -103,7 +107,7 @@ export function HomePanel(props: HomePanelProps): JSX.Element {
           {strings.apply}
         </OutlinedButton>
       </div>
-      {quotes.length > 0 && props.routeIsEstimate ? (
+      {quotes.length > 0 && state.routeIsEstimate ? (
         <p class="home-estimate-note" style={{ color: rideColors.estimate }}>
           <Icon svg={infoSvg} size={16} color={rideColors.estimate} />
           <span>{strings.estimateNote}</span>
@@ -131,7 +135,7 @@ export function HomePanel(props: HomePanelProps): JSX.Element {
               // Quote ids come from the service and may repeat; the position names the card.
               key={String(index)}
               quote={quote}
-              categoryName={props.categoryName(quote)}
+              categoryName={state.categoryName(quote)}
               busy={busy}
               onOpen={actions.openFareSheet}
             />

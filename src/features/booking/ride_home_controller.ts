@@ -1,21 +1,20 @@
 /**
  * The home screen's state and operations: loading, the route, fares, booking, saved
- * places and the promo code. The view renders `state` and forwards the rider's actions;
- * everything asynchronous checks `disposed` after each wait, and every change is one
- * `setState` followed by one notification.
+ * places and the promo code (a screen controller as docs/architecture.md describes them).
  */
+
+import type { AfterNextFrame } from "../../core/after_next_frame";
 import { ApiException } from "../../core/network/api_exception";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
-import type { LanguageCode } from "../../l10n/app_localizations";
 import {
   bookingRefusal,
   quoteFailureMessage,
-  savePlaceFailureMessage,
+  serviceFailureMessage,
   unreachableMessage,
 } from "../../l10n/failure_messages";
+import type { LanguageCode } from "../../l10n/languages";
 import type { Message } from "../../l10n/message";
-import type { AfterNextFrame } from "../../ui/after_next_frame";
 import { nearestCity } from "../ride_data/city_resolver";
 import type { AppCity, AppConfig } from "../ride_data/config_records";
 import { Place, presetPlaces } from "../ride_data/place";
@@ -382,7 +381,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       await this.deps.repository().savePlace(label, address, destination.lat, destination.lng);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (!this.disposed) this.setState({ error: savePlaceFailureMessage(error) });
+      if (!this.disposed) this.setState({ error: serviceFailureMessage(error) });
       return;
     }
     if (this.disposed) return;

@@ -6,8 +6,8 @@
 import type { JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
+import { afterNextFrame } from "../../core/after_next_frame";
 import { useAppLocalizations } from "../../l10n/localizations_context";
-import { afterNextFrame } from "../../ui/after_next_frame";
 import { Scaffold } from "../../ui/app_bar";
 import { MapCameraController } from "../../ui/map/camera_controller";
 import { EventChannel } from "../../ui/map/event_channel";
@@ -101,7 +101,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
 }
 
 /** The Arabic string set travels with the home page, where the language switch is. */
-export { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+export { homePageStringSets } from "../../l10n/home_page_string_sets";
 
 export function RideHomeScreen(): JSX.Element {
   const scope = useAppScope();
@@ -141,15 +141,17 @@ export function RideHomeScreen(): JSX.Element {
           onShowNotice={screen.showNotice}
         />
         <HomePanel
-          pickup={pickup}
-          destination={destination}
-          savedPlaces={state.savedPlaces}
-          quotes={quotes}
-          busy={state.busy}
-          promoInput={state.promoInput}
-          error={state.error}
-          routeIsEstimate={route.isEstimate}
-          categoryName={screen.categoryName}
+          state={{
+            pickup,
+            destination,
+            savedPlaces: state.savedPlaces,
+            quotes,
+            busy: state.busy,
+            promoInput: state.promoInput,
+            error: state.error,
+            routeIsEstimate: route.isEstimate,
+            categoryName: screen.categoryName,
+          }}
           actions={screen.actions}
         />
       </div>

@@ -1,4 +1,5 @@
 /** The service's configuration: served cities and ride categories. */
+import { readsArabicNames } from "../../l10n/languages";
 import {
   asObject,
   readObject,
@@ -48,9 +49,9 @@ export class AppCategory {
     );
   }
 
-  /** The Arabic name on Arabic screens when there is one, else the default name. */
+  /** The Arabic name on screens that read Arabic names when there is one, else the default name. */
   nameFor(languageCode: string): string {
-    return languageCode === "ar" && this.nameAr !== "" ? this.nameAr : this.name;
+    return readsArabicNames(languageCode) && this.nameAr !== "" ? this.nameAr : this.name;
   }
 }
 

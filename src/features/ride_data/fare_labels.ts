@@ -1,4 +1,5 @@
 import type { AppLocalizations } from "../../l10n/app_localizations";
+import { languageRow } from "../../l10n/languages";
 import type { FareLine } from "./quote_records";
 
 /** What the labels need of the current string set: its language ("en" is the English set). */
@@ -25,5 +26,6 @@ const labels: ReadonlyMap<string, { readonly en: string; readonly ar: string }> 
 export function fareLineLabel(strings: FareLabelStrings, line: FareLine): string {
   const known = labels.get(line.key);
   if (known === undefined) return line.label;
-  return strings.languageCode === "en" ? known.en : known.ar;
+  // English only for a language that reads English names, Arabic for every other.
+  return languageRow(strings.languageCode)?.names === "en" ? known.en : known.ar;
 }

@@ -1,3 +1,4 @@
+import { readsArabicNames } from "../../l10n/languages";
 import type { GeoPoint } from "./route_records";
 import type { SavedPlaceView } from "./saved_place_records";
 
@@ -17,9 +18,9 @@ export class Place {
     return new Place(saved.address, saved.address, saved.lat, saved.lng);
   }
 
-  /** The Arabic name on Arabic screens (exactly "ar"), else the English one. */
+  /** The Arabic name on screens that read Arabic names, else the English one. */
   name(languageCode: string): string {
-    return languageCode === "ar" ? this.nameAr : this.nameEn;
+    return readsArabicNames(languageCode) ? this.nameAr : this.nameEn;
   }
 
   /** Same names and point. */

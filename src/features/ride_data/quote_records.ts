@@ -32,32 +32,34 @@ export class FareLine {
 
 /** One fare offer for the requested route in one ride category. */
 export class QuoteOption {
-  private constructor(
-    readonly id: string,
-    readonly total: Money,
-    readonly categoryId: number,
-    readonly distanceM: number,
-    readonly durationS: number,
-    readonly breakdown: readonly FareLine[],
-    readonly route: RouteLine,
-  ) {
+  // Declared here only: the constructor copies them from the named fields it is given.
+  declare readonly id: string;
+  declare readonly total: Money;
+  declare readonly categoryId: number;
+  declare readonly distanceM: number;
+  declare readonly durationS: number;
+  declare readonly breakdown: readonly FareLine[];
+  declare readonly route: RouteLine;
+
+  private constructor(fields: QuoteFields) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): QuoteOption {
     const source = asObject(json, "a quote");
     const currency = readText(source, "currency");
-    return new QuoteOption(
-      readText(source, "id"),
-      readMoney(source, "total", currency),
-      readInteger(source, "category_id"),
-      readInteger(source, "distance_m"),
-      readInteger(source, "duration_s"),
-      Object.freeze(
+    return new QuoteOption({
+      id: readText(source, "id"),
+      total: readMoney(source, "total", currency),
+      categoryId: readInteger(source, "category_id"),
+      distanceM: readInteger(source, "distance_m"),
+      durationS: readInteger(source, "duration_s"),
+      breakdown: Object.freeze(
         readObjectList(source, "breakdown").map((line) => FareLine.fromJson(line, currency)),
       ),
-      RouteLine.fromJson(valueAt(source, "route")),
-    );
+      route: RouteLine.fromJson(valueAt(source, "route")),
+    });
   }
 
   /** Minutes to arrival: seconds / 60 rounded to the nearest integer, halves away from zero. */
@@ -67,3 +69,6 @@ export class QuoteOption {
     return rounded === 0 ? 0 : rounded;
   }
 }
+
+/** The fields of a quote, by name: every field declared above (not the getter worked out from them). */
+type QuoteFields = { readonly [K in Exclude<keyof QuoteOption, "etaMinutes">]: QuoteOption[K] };

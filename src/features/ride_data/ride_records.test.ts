@@ -6,7 +6,8 @@ import { FormatError } from "./json_readers";
 import { FareLine, QuoteOption } from "./quote_records";
 import { RouteLine } from "./route_records";
 import { SavedPlaceView } from "./saved_place_records";
-import { TripDriver, TripView, terminalStatuses } from "./trip_records";
+import { TripDriver, TripView } from "./trip_records";
+import { terminalStatuses } from "./trip_statuses";
 
 describe("every reader gives a whole record or the format error", () => {
   const readers: [string, (json: unknown) => unknown][] = [

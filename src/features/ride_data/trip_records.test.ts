@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { FormatError } from "./json_readers";
-import { TripDriver, TripView, terminalStatuses } from "./trip_records";
+import { TripDriver, TripView } from "./trip_records";
+import { terminalStatuses } from "./trip_statuses";
 
 const trip = (json: string) => TripView.fromJson(JSON.parse(json));
 

@@ -16,15 +16,7 @@ import {
   valueAt,
 } from "./json_readers";
 import { RouteLine } from "./route_records";
-
-/** The statuses that end a trip. */
-export const terminalStatuses: ReadonlySet<string> = new Set([
-  "completed",
-  "cancelled_by_rider",
-  "cancelled_by_driver",
-  "cancelled_by_system",
-  "no_show",
-]);
+import { terminalStatuses } from "./trip_statuses";
 
 /** The driver and vehicle of a trip. */
 export class TripDriver {

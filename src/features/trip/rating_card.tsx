@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { FilledButton, IconButton } from "../../ui/buttons";
 import { TextField } from "../../ui/text_field";
-import "./trip_card.css";
+import "./trip_card_surface.css";
 import "./rating_card.css";
 
 const starColor = "#F59E0B";

@@ -117,7 +117,7 @@ describe("actions", () => {
     await controller.raiseSos();
     expect(repository.raiseSos).toHaveBeenCalledTimes(confirmed ? 1 : 0);
     if (snack === null) expect(deps.snack).not.toHaveBeenCalled();
-    else expect(deps.snack).toHaveBeenCalledWith(snack, 4000);
+    else expect(deps.snack).toHaveBeenCalledWith(snack);
     expect(controller.state).toBe(before);
   });
 
@@ -125,7 +125,7 @@ describe("actions", () => {
     const { controller, repository, deps } = await started();
     repository.raiseSos.mockResolvedValueOnce("x".repeat(100_000));
     await controller.raiseSos();
-    const [text] = vi.mocked(deps.snack).mock.calls[0] as [string, number];
+    const [text] = vi.mocked(deps.snack).mock.calls[0] as [string];
     expect(text.length).toBe(1000);
     expect(text.endsWith("…")).toBe(true);
   });
@@ -152,7 +152,7 @@ describe("actions", () => {
     if (dialog === null) expect(deps.showShare).not.toHaveBeenCalled();
     else expect(deps.showShare).toHaveBeenCalledWith(dialog, expect.any(Function));
     if (snack === null) expect(deps.snack).not.toHaveBeenCalled();
-    else expect(deps.snack).toHaveBeenCalledWith(snack, 4000);
+    else expect(deps.snack).toHaveBeenCalledWith(snack);
   });
 
   test.each([

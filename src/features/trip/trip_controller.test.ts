@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
-import { queuedFrames } from "../../ui/testing/frames";
+import { queuedFrames } from "../../core/testing/frames";
 import { deferred } from "../ride_data/testing/fakes";
 import type { TripView } from "../ride_data/trip_records";
 import {
@@ -14,6 +14,7 @@ import {
   trip,
   useFakeClock,
 } from "./testing/trip_controller_fixtures";
+import { tripPollPeriodMs } from "./trip_periods";
 
 useFakeClock();
 
@@ -27,7 +28,7 @@ describe("creation and polling", () => {
     expect(controller.state.polling).toBe(true);
     await flush();
     expect(controller.state.trip).toBe(active);
-    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(tripPollPeriodMs - 1);
     expect(repository.trip).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(repository.trip).toHaveBeenCalledTimes(2);
@@ -43,7 +44,7 @@ describe("creation and polling", () => {
     await flush();
     expect(controller.state).toMatchObject({ trip: ended, polling: false });
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(12 * tripPollPeriodMs);
     expect(repository.trip).toHaveBeenCalledTimes(1);
   });
 
@@ -260,7 +261,7 @@ describe("disposal", () => {
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
     pending.resolve(active);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(6 * tripPollPeriodMs);
     expect(controller.state.trip).toBeNull();
     expect(notifications()).toBe(seen);
     expect(repository.trip).toHaveBeenCalledTimes(1);

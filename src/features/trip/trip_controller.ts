@@ -1,26 +1,24 @@
 /**
- * The trip page's state and operations: the first load, the poll every 5 seconds until
- * the trip ends, the map fit, and the rider's actions (cancel, retry, boarding PIN,
- * emergency alert, share, rating). The view renders `state` and forwards events.
- *
- * Every change is one `setState` followed by one notification, and every answer checks
- * `disposed` first. Answers of trip requests (load, retry, cancel) are applied in the
- * order the requests started: each request takes a sequence number when it starts, and an
- * answer is dropped once an answer of a later request has been applied. So a slow poll
- * that arrives after a cancel cannot bring the cancelled trip back as active.
+ * The trip page's state and operations: the first load, the poll until the trip ends, the
+ * map fit, and the rider's actions (cancel, retry, boarding PIN, emergency alert, share,
+ * rating). Answers of trip requests (load, retry, cancel) are applied in the order the
+ * requests started, so a slow poll that arrives after a cancel cannot bring the cancelled
+ * trip back as active.
  */
 import { PollHealth } from "kalemo-core";
+import type { AfterNextFrame } from "../../core/after_next_frame";
+import { FrameSteps } from "../../core/frame_steps";
+import type { IntervalTimers } from "../../core/interval_timers";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import { ratingFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
+import { serviceFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
 import { type Message, messageText } from "../../l10n/message";
 import { displayText, webLink } from "../../l10n/service_text";
 import type { Clipboard } from "../../platform/clipboard";
-import type { AfterNextFrame } from "../../ui/after_next_frame";
 import type { Insets } from "../../ui/map/camera_fit";
 import { isOnEarth, type MapPoint } from "../../ui/map/map_point";
-import { snackBarDurationMs } from "../../ui/snack_bar";
+import { tripMapPreset } from "../ride_data/map_presets";
 import type { RideRepository } from "../ride_data/ride_repository";
 import type { TripView } from "../ride_data/trip_records";
 import { tripPollPeriodMs } from "./trip_periods";
@@ -38,7 +36,7 @@ export interface TripScreenState {
   readonly fetchingPin: boolean;
   /** The page's one red message. */
   readonly error: Message | null;
-  /** The 5-second poll runs. */
+  /** The poll runs. */
   readonly polling: boolean;
 }
 
@@ -46,17 +44,6 @@ export type TripRepository = Pick<
   RideRepository,
   "trip" | "retry" | "cancel" | "boardingPin" | "raiseSos" | "shareTrip" | "rate"
 >;
-
-/** A periodic timer; the browser's by default, a fake one in tests. */
-export interface IntervalTimers {
-  setInterval(tick: () => void, periodMs: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const browserTimers: IntervalTimers = {
-  setInterval: (tick, periodMs) => globalThis.setInterval(tick, periodMs),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** The part of the map camera that the page drives. */
 export interface TripCamera {
@@ -82,7 +69,8 @@ export interface TripDeps {
   readonly confirmSos: () => Promise<boolean>;
   /** Opens the share dialog with the link and its "Copy link"; the page does not wait for it. */
   readonly showShare: (url: string, copy: (url: string) => Promise<boolean>) => void;
-  readonly snack: (text: string, durationMs: number) => void;
+  /** Shows a snack-bar message for the snack-bar's own time. */
+  readonly snack: (text: string) => void;
   /** Opens the chat with the captain of the trip; the page does not wait for it. */
   readonly openChat: (tripId: string) => void;
   /** The device's clipboard, for "Copy link". */
@@ -91,14 +79,12 @@ export interface TripDeps {
 
 /** The poll stays silent until this many loads in a row have failed. */
 const pollFailureThreshold = 3;
-/** Pickup and dropoff keep this much clear space on every side of the map. */
-export const routeInsets: Insets = Object.freeze({ left: 56, top: 56, right: 56, bottom: 56 });
 
 export class TripController extends ScreenController<TripScreenState> {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
   private pollTimer: unknown = null;
-  /** Cancels the map fit that waits for the next frame, while one waits. */
-  private pendingFit: (() => void) | null = null;
+  /** The map fit that waits for the next frame. */
+  private readonly frames: FrameSteps;
   private started = false;
   /** The trip requests (load, retry, cancel), in the order they started. */
   private readonly requests = new NewestWins();
@@ -114,9 +100,10 @@ export class TripController extends ScreenController<TripScreenState> {
       error: null,
       polling: false,
     });
+    this.frames = new FrameSteps(deps.afterNextFrame);
   }
 
-  /** Shown: the first load and the poll, whose first tick comes 5 seconds later. */
+  /** Shown: the first load and the poll, whose first tick comes one poll period later. */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
@@ -129,8 +116,7 @@ export class TripController extends ScreenController<TripScreenState> {
     if (this.disposed) return;
     super.dispose();
     this.stopTimer();
-    this.pendingFit?.();
-    this.pendingFit = null;
+    this.frames.dispose();
   }
 
   /** Fetches the trip once and applies the answer. */
@@ -165,7 +151,7 @@ export class TripController extends ScreenController<TripScreenState> {
     if (isOnEarth(trip.dropoffLat, trip.dropoffLng)) {
       points.push([trip.dropoffLat, trip.dropoffLng]);
     }
-    if (points.length > 0) this.deps.camera.fitPoints(points, routeInsets);
+    if (points.length > 0) this.deps.camera.fitPoints(points, tripMapPreset.routeInsets);
   }
 
   /** The map view has been shown: the first fit waits for it to be drawn at its size. */
@@ -179,14 +165,7 @@ export class TripController extends ScreenController<TripScreenState> {
    * the map's old size. One waiting fit serves every answer before its frame.
    */
   private fitRouteAfterFrame(): void {
-    if (this.pendingFit !== null) return;
-    let ran = false;
-    const cancel = this.deps.afterNextFrame(() => {
-      ran = true;
-      this.pendingFit = null;
-      this.fitRoute();
-    });
-    if (!ran) this.pendingFit = cancel;
+    if (!this.frames.waiting) this.frames.run(() => this.fitRoute());
   }
 
   /** "Cancel ride": asks first; a cancel that went through ends the poll. */
@@ -265,12 +244,12 @@ export class TripController extends ScreenController<TripScreenState> {
       answer = await this.deps.repository().raiseSos(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackBarDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage));
       return;
     }
     if (this.disposed) return;
     // The service's own wording, cut to a readable length.
-    this.deps.snack(displayText(answer), snackBarDurationMs);
+    this.deps.snack(displayText(answer));
   }
 
   /** The share action: asks for a link and opens the share dialog with it. */
@@ -282,7 +261,7 @@ export class TripController extends ScreenController<TripScreenState> {
       url = await this.deps.repository().shareTrip(trip.id);
     } catch {
       if (this.disposed) return;
-      this.deps.snack(messageText(this.deps.strings(), unreachableMessage), snackBarDurationMs);
+      this.deps.snack(messageText(this.deps.strings(), unreachableMessage));
       return;
     }
     if (this.disposed) return;
@@ -315,7 +294,7 @@ export class TripController extends ScreenController<TripScreenState> {
       await this.deps.repository().rate(trip.id, score, comment);
     } catch (error) {
       if (this.disposed) return;
-      this.setState({ error: ratingFailureMessage(error) });
+      this.setState({ error: serviceFailureMessage(error) });
       return;
     }
     if (this.disposed) return;

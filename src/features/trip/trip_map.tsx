@@ -19,7 +19,13 @@ import {
 } from "../../ui/map/map_view";
 import { markerSymbols } from "../../ui/map/marker_icons";
 import { usePrimaryColor } from "../../ui/use_theme_color";
-import { rideColors } from "../ride_data/ride_colors";
+import {
+  cairoCentre,
+  destinationMarker,
+  pickupMarker,
+  routeLine,
+  tripMapPreset,
+} from "../ride_data/map_presets";
 import type { GeoPoint } from "../ride_data/route_records";
 import { StatusPill } from "./trip_status";
 import "./trip_map.css";
@@ -28,9 +34,6 @@ const driverColor = "#0B1220";
 /** The driver's car once its position has stopped coming. */
 const staleDriverColor = "#9CA3AF";
 
-const tripMapZoom = 12;
-/** Where the map starts when the pickup is not a point on the earth. */
-const cairo: GeoPoint = Object.freeze({ lat: 30.0444, lng: 31.2357 });
 const tiles: MapTiles = Object.freeze({ key: "trip-tiles" });
 
 /** A point that a map can show; anything else is left off the map. */
@@ -48,34 +51,17 @@ interface TripMarkerInput {
 /** Pickup ring, dropoff pin and, when its position is known, the driver's car (grey when stale). */
 function tripMarkers({ pickup, dropoff, driver, driverStale }: TripMarkerInput): MapMarker[] {
   const markers: MapMarker[] = [];
-  if (pickup !== null) {
-    markers.push({
-      id: "pickup",
-      point: pickup,
-      icon: markerSymbols.origin,
-      boxSize: 34,
-      iconSize: 28,
-      color: rideColors.pickup,
-    });
-  }
+  if (pickup !== null) markers.push(pickupMarker(pickup, tripMapPreset.pickup));
   if (dropoff !== null) {
-    markers.push({
-      id: "dropoff",
-      point: dropoff,
-      icon: markerSymbols.pin,
-      boxSize: 34,
-      iconSize: 32,
-      color: rideColors.destination,
-      zIndex: 1,
-    });
+    markers.push(destinationMarker("dropoff", dropoff, tripMapPreset.destination));
   }
   if (driver !== null) {
     markers.push({
       id: "driver",
       point: driver,
       icon: markerSymbols.taxi,
-      boxSize: 40,
-      iconSize: 34,
+      boxSize: tripMapPreset.car.box,
+      iconSize: tripMapPreset.car.icon,
       color: driverStale ? staleDriverColor : driverColor,
       zIndex: 2,
     });
@@ -95,18 +81,10 @@ function tripRouteLines(
 ): MapPolyline[] {
   if (streetPoints !== null) {
     const points = streetPoints.filter((point) => mapPointOf(point.lat, point.lng) !== null);
-    if (points.length >= 2) return [{ id: "route", points, width: 4, color: primary }];
+    if (points.length >= 2) return [routeLine(points, false, primary)];
   }
   if (pickup === null || dropoff === null) return [];
-  return [
-    {
-      id: "route",
-      points: [pickup, dropoff],
-      width: 4,
-      color: rideColors.estimate,
-      dash: [10, 7],
-    },
-  ];
+  return [routeLine([pickup, dropoff], true, primary)];
 }
 
 /** The route's points as one text, so that an unchanged route is recognised across polls. */
@@ -135,8 +113,8 @@ export const TripMap = memo(function TripMap(props: TripMapProps): JSX.Element {
   const { pickupLat, pickupLng, dropoffLat, dropoffLng, driverLat, driverLng, driverStale } = props;
   const primary = usePrimaryColor();
   const initialCamera = useRef<InitialCamera>({
-    center: mapPointOf(pickupLat, pickupLng) ?? cairo,
-    zoom: tripMapZoom,
+    center: mapPointOf(pickupLat, pickupLng) ?? cairoCentre,
+    zoom: tripMapPreset.zoom,
   }).current;
 
   const routeKey = pointsKey(props.streetPoints);

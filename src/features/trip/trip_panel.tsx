@@ -1,11 +1,9 @@
 /**
  * The panel under the trip map: progress, route and fare, the driver, the last-seen line,
  * the boarding PIN, the no-drivers panel, "Cancel ride", the end of the trip and the red
- * message. It renders the page's state; every press goes to the controller.
+ * message. It renders the page's state; every press goes to its actions.
  */
 
-import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
-import tripOriginSvg from "@material-symbols/svg-400/outlined/trip_origin.svg?raw";
 import { VehicleLine } from "kalemo-core";
 import type { JSX } from "preact";
 import type { AppLocalizations } from "../../l10n/app_localizations";
@@ -13,45 +11,34 @@ import { useAppLocalizations } from "../../l10n/localizations_context";
 import { messageText } from "../../l10n/message";
 import { displayText, serviceLineLimit } from "../../l10n/service_text";
 import { FilledButton, OutlinedButton } from "../../ui/buttons";
-import { Icon } from "../../ui/icon";
 import { ServiceText } from "../../ui/service_text";
-import { rideColors } from "../ride_data/ride_colors";
 import type { TripDriver, TripView } from "../ride_data/trip_records";
+import { statusOffers } from "../ride_data/trip_statuses";
 import { RatingCard } from "./rating_card";
-import type { TripController, TripScreenState } from "./trip_controller";
+import type { TripScreenState } from "./trip_controller";
+import { TripRouteCard } from "./trip_route_card";
 import { Progress } from "./trip_status";
 import { avatarLetter, driverRatingText, lastSeenMinutes } from "./trip_text";
-import "./trip_card.css";
+import "./trip_card_surface.css";
 import "./trip_panel.css";
 
 export interface TripPanelProps {
   trip: TripView;
   state: TripScreenState;
-  controller: TripController;
+  actions: TripPanelActions;
   /** The device's clock when the page was drawn. */
   now: number;
-  /** "Done": back to the page under the trip page. */
-  onDone: () => void;
 }
 
-function RouteFareCard({ trip, strings }: { trip: TripView; strings: AppLocalizations }) {
-  return (
-    <section class="card trip-route-card">
-      <p class="trip-route-line">
-        <Icon svg={tripOriginSvg} size={18} color={rideColors.pickup} />
-        <ServiceText text={trip.pickupAddress} />
-      </p>
-      <p class="trip-route-line">
-        <Icon svg={placeSvg} size={18} />
-        <ServiceText text={trip.dropoffAddress} />
-      </p>
-      <hr class="trip-divider" />
-      <p class="trip-fare-line">
-        <span>{strings.fare}</span>
-        <strong class="trip-fare">{trip.total.display(strings.languageCode)}</strong>
-      </p>
-    </section>
-  );
+/** The rider's presses in the panel; one stable object for the life of the page. */
+export interface TripPanelActions {
+  fetchPin(): void;
+  /** "Try again" after a search that found nobody. */
+  retry(): void;
+  cancel(): void;
+  rate(score: number, comment: string): Promise<void>;
+  /** "Done": back to the page under the trip page. */
+  done(): void;
 }
 
 function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocalizations }) {
@@ -79,7 +66,7 @@ function DriverCard({ driver, strings }: { driver: TripDriver; strings: AppLocal
   );
 }
 
-function BoardingPinPanel({ state, controller, strings }: PanelPartProps) {
+function BoardingPinPanel({ state, actions, strings }: PanelPartProps) {
   return (
     <section class="trip-pin-panel">
       <p class="trip-pin-title">{strings.boardingPinTitle}</p>
@@ -88,7 +75,7 @@ function BoardingPinPanel({ state, controller, strings }: PanelPartProps) {
         <OutlinedButton
           disabled={state.fetchingPin}
           busy={state.fetchingPin}
-          onClick={() => void controller.fetchPin()}
+          onClick={actions.fetchPin}
         >
           {strings.showBoardingPin}
         </OutlinedButton>
@@ -101,16 +88,12 @@ function BoardingPinPanel({ state, controller, strings }: PanelPartProps) {
   );
 }
 
-function NoDriversPanel({ state, controller, strings }: PanelPartProps) {
+function NoDriversPanel({ state, actions, strings }: PanelPartProps) {
   return (
     <section class="trip-no-drivers">
       <p class="trip-no-drivers-title">{strings.noDriversTitle}</p>
       <p>{strings.noDriversBody}</p>
-      <FilledButton
-        disabled={state.retrying}
-        busy={state.retrying}
-        onClick={() => void controller.retry()}
-      >
+      <FilledButton disabled={state.retrying} busy={state.retrying} onClick={actions.retry}>
         {strings.tryAgain}
       </FilledButton>
     </section>
@@ -119,20 +102,20 @@ function NoDriversPanel({ state, controller, strings }: PanelPartProps) {
 
 interface PanelPartProps {
   state: TripScreenState;
-  controller: TripController;
+  actions: TripPanelActions;
   strings: AppLocalizations;
 }
 
-export function TripPanel({ trip, state, controller, now, onDone }: TripPanelProps): JSX.Element {
+export function TripPanel({ trip, state, actions, now }: TripPanelProps): JSX.Element {
   const strings = useAppLocalizations();
   const active = trip.isActive;
   const showLastSeen = active && trip.driverLat !== null && trip.driverPositionStale(now);
-  const parts = { state, controller, strings };
+  const parts = { state, actions, strings };
   return (
     <div class="trip-panel">
       {active ? <Progress status={trip.status} /> : null}
       <div class="trip-gap-8" />
-      <RouteFareCard trip={trip} strings={strings} />
+      <TripRouteCard trip={trip} />
       {trip.driver === null ? null : (
         <>
           <div class="trip-gap-8" />
@@ -143,7 +126,7 @@ export function TripPanel({ trip, state, controller, now, onDone }: TripPanelPro
         <p class="trip-last-seen">{strings.lastSeen(lastSeenMinutes(trip.driverUpdatedAt, now))}</p>
       ) : null}
       {active && !trip.boardingVerified ? <BoardingPinPanel {...parts} /> : null}
-      {active && trip.status === "searching" && trip.dispatchExhausted ? (
+      {active && statusOffers(trip.status, "retrySearch") && trip.dispatchExhausted ? (
         <NoDriversPanel {...parts} />
       ) : null}
       {active ? (
@@ -151,19 +134,19 @@ export function TripPanel({ trip, state, controller, now, onDone }: TripPanelPro
           class="trip-cancel"
           disabled={state.cancelling}
           busy={state.cancelling}
-          onClick={() => void controller.cancel()}
+          onClick={actions.cancel}
         >
           {strings.cancelRide}
         </OutlinedButton>
       ) : null}
-      {trip.status === "completed" ? (
+      {statusOffers(trip.status, "rating") ? (
         <div class="trip-end">
           {state.rated ? (
             <p class="trip-thanks">{strings.thanksForRating}</p>
           ) : (
-            <RatingCard onSubmit={(score, comment) => controller.rate(score, comment)} />
+            <RatingCard onSubmit={actions.rate} />
           )}
-          <FilledButton class="trip-done" onClick={onDone}>
+          <FilledButton class="trip-done" onClick={actions.done}>
             {strings.done}
           </FilledButton>
         </div>

@@ -2,14 +2,15 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type AppScope, AppScopeContext } from "../../app_scope";
 import { ApiException } from "../../core/network/api_exception";
+import { immediateFrame } from "../../core/testing/frames";
 import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator_host";
-import { immediateFrame } from "../../ui/testing/frames";
 import type { RideRepository } from "../ride_data/ride_repository";
 import { tripJson } from "../ride_data/testing/fakes";
 import { TripView } from "../ride_data/trip_records";
+import { tripPollPeriodMs } from "./trip_periods";
 import { TripScreen } from "./trip_screen";
 
 const clock = Date.parse("2026-03-01T10:00:00Z");
@@ -64,7 +65,7 @@ const settle = () =>
   });
 const poll = () =>
   act(async () => {
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(tripPollPeriodMs);
   });
 const title = () => document.querySelector(".trip-screen .app-bar-title")?.textContent;
 const actionNames = () =>

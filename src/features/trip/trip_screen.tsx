@@ -9,10 +9,11 @@ import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
 import type { JSX } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useAppScope } from "../../app_scope";
+import { afterNextFrame } from "../../core/after_next_frame";
+import { browserTimers } from "../../core/interval_timers";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { messageText } from "../../l10n/message";
 import { serviceLineLimit } from "../../l10n/service_text";
-import { afterNextFrame } from "../../ui/after_next_frame";
 import { AppBar, Scaffold } from "../../ui/app_bar";
 import { IconButton } from "../../ui/buttons";
 import { MapCameraController } from "../../ui/map/camera_controller";
@@ -23,10 +24,10 @@ import { showSnackBar } from "../../ui/snack_bar";
 import { useListenable } from "../../ui/use_listenable";
 import type { RideRepository } from "../ride_data/ride_repository";
 import { TripChatSheet } from "./chat/trip_chat_sheet";
-import { browserTimers, TripController } from "./trip_controller";
+import { TripController } from "./trip_controller";
 import { emergencyColor, tripDialogs } from "./trip_dialogs";
 import { TripMap } from "./trip_map";
-import { TripPanel } from "./trip_panel";
+import { TripPanel, type TripPanelActions } from "./trip_panel";
 import "./trip_screen.css";
 
 export interface TripScreenProps {
@@ -60,11 +61,18 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
         confirmCancel: dialogs.confirmCancel,
         confirmSos: dialogs.confirmSos,
         showShare: dialogs.showShare,
-        snack: (text, durationMs) => showSnackBar(text, { durationMs }),
+        snack: (text) => showSnackBar(text),
         openChat: (id) => void TripChatSheet.open(navigator, id, repository),
         clipboard: scope.clipboard,
       }),
   );
+  const [panelActions] = useState<TripPanelActions>(() => ({
+    fetchPin: () => void controller.fetchPin(),
+    retry: () => void controller.retry(),
+    cancel: () => void controller.cancel(),
+    rate: (score, comment) => controller.rate(score, comment),
+    done: () => route.pop(),
+  }));
   const onMapReady = useCallback(() => controller.mapReady(), [controller]);
   useListenable(controller);
 
@@ -134,13 +142,7 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
           onReady={onMapReady}
           onShowNotice={dialogs.showNotice}
         />
-        <TripPanel
-          trip={trip}
-          state={controller.state}
-          controller={controller}
-          now={now}
-          onDone={() => route.pop()}
-        />
+        <TripPanel trip={trip} state={controller.state} actions={panelActions} now={now} />
       </div>
     );
   }

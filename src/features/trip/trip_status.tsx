@@ -6,59 +6,35 @@ import { numberText } from "kalemo-core";
 import type { JSX } from "preact";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { useAppLocalizations } from "../../l10n/localizations_context";
-import type { TextKey } from "../../l10n/message";
 import { displayText, serviceLineLimit } from "../../l10n/service_text";
 import { ProgressRing } from "../../ui/progress_ring";
+import { type ActiveTone, progressSteps, tripStatusRow } from "../ride_data/trip_statuses";
 import "./trip_status.css";
-
-const labelKeys: Readonly<Record<string, TextKey>> = Object.freeze({
-  requested: "tripStatusRequested",
-  searching: "tripStatusSearching",
-  assigned: "tripStatusAssigned",
-  driver_arriving: "tripStatusDriverArriving",
-  driver_arrived: "tripStatusDriverArrived",
-  in_progress: "tripStatusInProgress",
-  completed: "tripStatusCompleted",
-  cancelled_by_rider: "tripStatusCancelledByRider",
-  cancelled_by_driver: "tripStatusCancelledByDriver",
-  cancelled_by_system: "tripStatusCancelledBySystem",
-  no_show: "tripStatusNoShow",
-});
 
 /**
  * The label of a status code in the language of `strings`; an unknown code is shown as it came,
  * cut for display (the pill and the caption isolate it from the text around them).
  */
 export function tripStatusLabel(strings: AppLocalizations, status: string): string {
-  const key = Object.hasOwn(labelKeys, status) ? labelKeys[status] : undefined;
-  return key === undefined ? displayText(status, serviceLineLimit) : strings[key];
+  const row = tripStatusRow(status);
+  return row === undefined ? displayText(status, serviceLineLimit) : strings[row.label];
 }
 
-/** The steps of the progress bar, in order. */
-const progressSteps: readonly string[] = Object.freeze([
-  "requested",
-  "assigned",
-  "driver_arriving",
-  "driver_arrived",
-  "in_progress",
-  "completed",
-]);
-
-const pillColors = Object.freeze({
+const pillColors: Readonly<Record<ActiveTone | "ended", string>> = Object.freeze({
   riding: "#1D4ED8",
-  active: "#B45309",
+  waiting: "#B45309",
   ended: "#64748B",
 });
 
-/** Blue while the ride itself is under way, amber for the rest of an active trip, grey once over. */
+/** The tone of the status while the trip is active (a status the table lacks waits), grey once over. */
 function statusPillColor(status: string, isActive: boolean): string {
   if (!isActive) return pillColors.ended;
-  return status === "in_progress" ? pillColors.riding : pillColors.active;
+  return pillColors[tripStatusRow(status)?.tone ?? "waiting"];
 }
 
-/** The position of the status among `progressSteps` ("searching" counts as "requested"); -1 for none. */
+/** The segment the status stands on, from 0; -1 for a status that is not a step. */
 function progressIndex(status: string): number {
-  return progressSteps.indexOf(status === "searching" ? "requested" : status);
+  return tripStatusRow(status)?.step ?? -1;
 }
 
 /**

@@ -1,10 +1,10 @@
 // Fakes and fixtures for the tests of the home controller.
 import { vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
-import type { LanguageCode } from "../../../l10n/app_localizations";
+import { immediateFrame, queuedFrames } from "../../../core/testing/frames";
+import type { LanguageCode } from "../../../l10n/languages";
 import type { Message } from "../../../l10n/message";
 import type { MapPoint } from "../../../ui/map/map_point";
-import { immediateFrame, queuedFrames } from "../../../ui/testing/frames";
 import { AppConfig } from "../../ride_data/config_records";
 import { Place, presetPlaces } from "../../ride_data/place";
 import { QuoteOption } from "../../ride_data/quote_records";

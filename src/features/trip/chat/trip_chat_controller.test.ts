@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { browserTimers } from "../../../core/interval_timers";
 import { ApiException } from "../../../core/network/api_exception";
 import { ChatMessage } from "../../ride_data/chat_records";
 import { deferred } from "../../ride_data/testing/fakes";
-import { browserTimers } from "../trip_controller";
+import { chatReloadPeriodMs } from "../trip_periods";
 import { type ChatRepository, TripChatController } from "./trip_chat_controller";
 
 const message = (id: string, sender: string, body: string) =>
@@ -44,11 +45,11 @@ describe("the conversation", () => {
     expect(repository.messages).toHaveBeenCalledWith("t1");
     expect(controller.state).toMatchObject({ messages: [hello], loaded: true });
     repository.messages.mockResolvedValue([hello, reply]);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
     expect(controller.state.messages).toEqual([hello, reply]);
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(6 * chatReloadPeriodMs);
     expect(repository.messages).toHaveBeenCalledTimes(2);
   });
 
@@ -58,13 +59,13 @@ describe("the conversation", () => {
     await flush();
     controller.setDraft("typed");
     repository.messages.mockRejectedValueOnce(new ApiException("network"));
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
     expect(controller.state).toMatchObject({
       messages: [hello],
       draft: "typed",
       error: { key: "serverUnreachable" },
     });
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
     expect(controller.state.error).toBeNull();
   });
 
@@ -74,7 +75,7 @@ describe("the conversation", () => {
     repository.messages.mockReturnValueOnce(first.promise);
     controller.start();
     repository.messages.mockResolvedValueOnce([hello, reply]);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
     first.resolve([]);
     await flush();
     expect(controller.state.messages).toEqual([hello, reply]);
@@ -134,7 +135,7 @@ describe("sending", () => {
     await flush();
     const answers: ((messages: ChatMessage[]) => void)[] = [];
     repository.messages.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
     controller.setDraft("Hi");
     await controller.send();
     expect(answers).toHaveLength(2);

@@ -1,16 +1,17 @@
 /**
  * The chat with the trip's captain, while its sheet is open: the conversation reloads
- * every 5 seconds and right after each message sent. A failed load or send shows the
+ * every `chatReloadPeriodMs` and right after each message sent. A failed load or send shows the
  * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
  * disposes the controller, which ends the reloads.
  */
+
+import type { IntervalTimers } from "../../../core/interval_timers";
 import { NewestWins } from "../../../core/newest_wins";
 import { ScreenController } from "../../../core/observable";
 import { unreachableMessage } from "../../../l10n/failure_messages";
 import type { Message } from "../../../l10n/message";
 import type { ChatMessage } from "../../ride_data/chat_records";
 import type { RideRepository } from "../../ride_data/ride_repository";
-import type { IntervalTimers } from "../trip_controller";
 import { chatReloadPeriodMs } from "../trip_periods";
 
 export type ChatRepository = Pick<RideRepository, "messages" | "sendMessage">;
@@ -55,7 +56,7 @@ export class TripChatController extends ScreenController<TripChatState> {
     return !this.state.sending && this.state.draft.trim() !== "";
   }
 
-  /** Loads at once and then every 5 seconds. */
+  /** Loads at once and then every reload period. */
   start(): void {
     if (this.disposed || this.timer !== null) return;
     void this.load();

@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
+import { immediateFrame } from "../../../core/testing/frames";
 import { type AppLocalizations, AppLocalizationsEn } from "../../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../../l10n/localizations_context";
 import { Navigator } from "../../../ui/navigator";
 import { NavigatorHost } from "../../../ui/navigator_host";
-import { immediateFrame } from "../../../ui/testing/frames";
 import { ChatMessage } from "../../ride_data/chat_records";
+import { chatReloadPeriodMs } from "../trip_periods";
 import type { ChatRepository } from "./trip_chat_controller";
 import { TripChatSheet } from "./trip_chat_sheet";
 
@@ -86,11 +87,11 @@ test("the send button waits for text; a failed send keeps it and shows the messa
   expect(field.value).toBe("Where are you?");
 });
 
-test("reloads every 5 seconds while open and stops once the sheet has closed", async () => {
+test("reloads every period while open and stops once the sheet has closed", async () => {
   const { repository, navigator, closed } = open();
   await settle();
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(2 * chatReloadPeriodMs);
   });
   expect(repository.messages).toHaveBeenCalledTimes(3);
   act(() => {
@@ -99,7 +100,7 @@ test("reloads every 5 seconds while open and stops once the sheet has closed", a
   await closed;
   expect(vi.getTimerCount()).toBe(0);
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(6 * chatReloadPeriodMs);
   });
   expect(repository.messages).toHaveBeenCalledTimes(3);
 });

@@ -6,6 +6,7 @@
 import sendSvg from "@material-symbols/svg-400/outlined/send-fill.svg?raw";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { browserTimers, type IntervalTimers } from "../../../core/interval_timers";
 import { useAppLocalizations } from "../../../l10n/localizations_context";
 import { messageText } from "../../../l10n/message";
 import { displayText } from "../../../l10n/service_text";
@@ -14,7 +15,6 @@ import { useModalTitleId } from "../../../ui/dialog";
 import type { Navigator } from "../../../ui/navigator";
 import { TextField } from "../../../ui/text_field";
 import { useListenable } from "../../../ui/use_listenable";
-import { browserTimers, type IntervalTimers } from "../trip_controller";
 import { chatTimeText } from "../trip_text";
 import { type ChatRepository, chatMessageLimit, TripChatController } from "./trip_chat_controller";
 import "./trip_chat_sheet.css";

@@ -1,18 +1,19 @@
 // Fakes and fixtures for the tests of the trip controller.
 import { afterEach, beforeEach, vi } from "vitest";
+import { browserTimers } from "../../../core/interval_timers";
 import { ApiException } from "../../../core/network/api_exception";
+import { immediateFrame } from "../../../core/testing/frames";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations";
 import type { MapPoint } from "../../../ui/map/map_point";
-import { immediateFrame } from "../../../ui/testing/frames";
 import { tripJson } from "../../ride_data/testing/fakes";
 import { TripView } from "../../ride_data/trip_records";
 import {
-  browserTimers,
   type TripCamera,
   TripController,
   type TripDeps,
   type TripRepository,
 } from "../trip_controller";
+import { tripPollPeriodMs } from "../trip_periods";
 
 export const clock = Date.parse("2026-03-01T10:00:00Z");
 
@@ -94,4 +95,4 @@ export const failsWith = (message: string) => async (): Promise<never> => {
 
 /** Lets every settled promise run its continuations. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
-export const tick = () => vi.advanceTimersByTimeAsync(5000);
+export const tick = () => vi.advanceTimersByTimeAsync(tripPollPeriodMs);

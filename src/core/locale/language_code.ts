@@ -1,2 +1,0 @@
-/** The two interface languages. */
-export type LanguageCode = "en" | "ar";

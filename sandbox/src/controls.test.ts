@@ -114,8 +114,8 @@ describe("the controls stay out of reach of other sites", () => {
     ["rebound.example.com", 403],
     ["localhost.example.com", 403],
     ["127.0.0.1.example.com:8193", 403],
-    // Not even a host name: the HTTP layer refuses it before the controls see it.
-    ["127.0.0.256", 400],
+    // Not an address at all (an octet above 255), so no loopback name either.
+    ["127.0.0.256", 403],
     ["[::2]:8193", 403],
   ])("Host %j answers %i", async (host, status) => {
     const json = { "content-type": "application/json" };

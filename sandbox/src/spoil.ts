@@ -1,6 +1,7 @@
 // The API's faults at work: every API request first meets the fault book (a planned fault or
 // chaos), which may delay it, answer in the service's place, or let the service act and then
 // spoil its answer; then the request goes into the log.
+import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import type { MiddlewareHandler } from "hono";
 import { type AnswerSpoil, type FaultBook, serverError } from "./faults";
 import { type AppContext, type AppEnv, apiHeaders } from "./http_env";
@@ -34,8 +35,12 @@ export class Delays {
   }
 }
 
-/** Tells the server that the answer was written (or dropped) by hand. */
-const alreadySent = () => new Response(null, { headers: { "x-hono-already-sent": "1" } });
+/**
+ * Tells the server that the answer was written (or dropped) by hand. Only the server's own
+ * marker does: a response made while the server runs is one of its light responses, which it
+ * writes out whatever header it carries.
+ */
+const alreadySent = () => RESPONSE_ALREADY_SENT;
 
 function drop(c: AppContext): void {
   c.env.incoming.socket.destroy();

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { Navigator } from "./navigator";
+import { Navigator, type SheetFrame } from "./navigator";
 import { FakeHistory } from "./testing/fake_history";
 
 function setUp() {
@@ -10,6 +10,7 @@ function setUp() {
 }
 
 const nothing = () => null;
+const plainFrame: SheetFrame = ({ children }) => children;
 
 describe("Navigator", () => {
   test("each page and overlay adds one history entry", () => {
@@ -38,7 +39,7 @@ describe("Navigator", () => {
     const opened = [
       navigator.push(nothing),
       navigator.push(nothing),
-      navigator.showBottomSheet(nothing),
+      navigator.showBottomSheet(plainFrame, nothing),
       navigator.showDialog(nothing),
     ];
     const heard = vi.fn();
@@ -56,7 +57,7 @@ describe("Navigator", () => {
   type Opener = (navigator: Navigator) => Promise<unknown>;
   const overlays: Record<string, Opener> = {
     dialog: (navigator) => navigator.showDialog(nothing),
-    sheet: (navigator) => navigator.showBottomSheet(nothing),
+    sheet: (navigator) => navigator.showBottomSheet(plainFrame, nothing),
     menu: (navigator) => navigator.showMenu(nothing),
   };
 

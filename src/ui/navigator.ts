@@ -9,14 +9,28 @@
  * while one is open would stand hidden under it: pushing a page first dismisses every
  * open overlay.
  */
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, ComponentType } from "preact";
 import { ChangeNotifier } from "../core/observable";
 
 /**
  * A menu draws its own modal surface (it is placed next to the control that opened
- * it); the navigator host draws the frame of dialogs and sheets.
+ * it); the navigator host draws dialogs in their frame and sheets in the frame they
+ * were opened with.
  */
 export type LayerKind = "page" | "dialog" | "sheet" | "menu";
+
+export interface SheetFrameProps {
+  onDismiss: () => void;
+  children: ComponentChildren;
+  /** Drawn beside the sheet's panel (the snack-bar messages of the top layer). */
+  after?: ComponentChildren;
+}
+
+/**
+ * The frame a bottom sheet is drawn in (`ModalBottomSheet`), given by whoever opens one: the
+ * login page opens none, so the sheet's code and style come with the pages that do.
+ */
+export type SheetFrame = ComponentType<SheetFrameProps>;
 
 /** Closes a layer with a value; closing with null (or nothing) dismisses it. */
 export type CloseLayer<T> = (value?: T | null) => void;
@@ -25,6 +39,8 @@ export interface Layer {
   readonly id: number;
   readonly kind: LayerKind;
   readonly render: (close: CloseLayer<unknown>) => ComponentChildren;
+  /** A sheet's frame. */
+  readonly frame?: SheetFrame;
 }
 
 /** The history entries as the navigator needs them; `browserHistory` adapts `window.history`. */
@@ -99,9 +115,12 @@ export class Navigator extends ChangeNotifier {
     return this.openLayer("dialog", render);
   }
 
-  /** Shows a modal bottom sheet; resolves when it has closed. */
-  showBottomSheet<T>(render: (close: CloseLayer<T>) => ComponentChildren): Promise<T | null> {
-    return this.openLayer("sheet", render);
+  /** Shows a modal bottom sheet in `frame`; resolves when it has closed. */
+  showBottomSheet<T>(
+    frame: SheetFrame,
+    render: (close: CloseLayer<T>) => ComponentChildren,
+  ): Promise<T | null> {
+    return this.openLayer("sheet", render, frame);
   }
 
   /** Shows a modal menu (e.g. a drop-down's list); resolves with the item picked, or null. */
@@ -160,6 +179,7 @@ export class Navigator extends ChangeNotifier {
   private openLayer<T>(
     kind: LayerKind,
     render: (close: CloseLayer<T>) => ComponentChildren,
+    frame?: SheetFrame,
   ): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = this.nextId++;
@@ -175,6 +195,7 @@ export class Navigator extends ChangeNotifier {
           id,
           kind,
           render: render as (close: CloseLayer<unknown>) => ComponentChildren,
+          frame,
           settle: resolve as (value: unknown) => void,
         },
       ];

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { afterEach, describe, expect, test } from "vitest";
 import { queuedFrames } from "../core/testing/frames";
 import { AppBar, Scaffold } from "./app_bar";
+import { ModalBottomSheet } from "./bottom_sheet";
 import { TextButton } from "./buttons";
 import { DialogFrame, useModalTitleId } from "./dialog";
 import { Navigator } from "./navigator";
@@ -98,7 +99,11 @@ describe("opening over two frames", () => {
 
   test.each([
     ["dialog", "dialog-scrim", (n: Navigator) => n.showDialog<string>(content)],
-    ["sheet", "sheet-scrim", (n: Navigator) => n.showBottomSheet<string>(content)],
+    [
+      "sheet",
+      "sheet-scrim",
+      (n: Navigator) => n.showBottomSheet<string>(ModalBottomSheet, content),
+    ],
   ])(
     "a %s first draws only the dimmed screen, the focus left on its opener; it opens with its content once that frame is out",
     async (_, scrim, show) => {
@@ -123,7 +128,7 @@ describe("opening over two frames", () => {
 
   test("back before the frame is out closes it for good: nothing opens afterwards", async () => {
     const { navigator, history, frames } = setUpWithFrames();
-    const answer = navigator.showBottomSheet(content);
+    const answer = navigator.showBottomSheet(ModalBottomSheet, content);
     await act(async () => {});
     expect(frames.pending()).toBe(1);
     act(() => history.traverse(-1));
@@ -165,7 +170,7 @@ describe("page stack", () => {
 
   test("a page pushed while a sheet is open is not left under it: the sheet closes first", async () => {
     const { navigator, history } = setUp();
-    const sheet = navigator.showBottomSheet<boolean>(() => <p>fare</p>);
+    const sheet = navigator.showBottomSheet<boolean>(ModalBottomSheet, () => <p>fare</p>);
     const sheetElement = (await screen.findByText("fare")).closest("dialog") as HTMLDialogElement;
     expect(sheetElement.open).toBe(true);
 
@@ -188,7 +193,7 @@ describe("page stack", () => {
     }
     void navigator.push(() => <CountedPage />);
     await screen.findByText("trip page");
-    const sheet = navigator.showBottomSheet(() => <p>chat</p>);
+    const sheet = navigator.showBottomSheet(ModalBottomSheet, () => <p>chat</p>);
     await screen.findByText("chat");
     navigator.back();
     await expect(sheet).resolves.toBeNull();
@@ -258,7 +263,7 @@ function TitledPage() {
 describe("for a screen reader", () => {
   test("a sheet is named by the heading of its content", async () => {
     const { navigator } = setUp();
-    void navigator.showBottomSheet(() => <SheetWithHeading />);
+    void navigator.showBottomSheet(ModalBottomSheet, () => <SheetWithHeading />);
     expect(await screen.findByRole("dialog", { name: "Economy", hidden: true })).toBeTruthy();
   });
 

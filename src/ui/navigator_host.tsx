@@ -7,9 +7,8 @@ import {
   afterNextFrame as browserAfterNextFrame,
 } from "../core/after_next_frame";
 import { AfterNextFrameContext, useFirstFrameDrawn } from "./after_next_frame";
-import { ModalBottomSheet } from "./bottom_sheet";
 import { ModalDialog } from "./dialog";
-import { appNavigator, type Layer, type Navigator } from "./navigator";
+import { appNavigator, type Layer, type Navigator, type SheetFrame } from "./navigator";
 import { SnackBarHost } from "./snack_bar_host";
 import { useListenable } from "./use_listenable";
 
@@ -175,14 +174,16 @@ function renderLayer(
           </ModalDialog>
         </OpensAfterFirstFrame>
       );
-    case "sheet":
+    case "sheet": {
+      const Sheet = layer.frame as SheetFrame;
       return (
         <OpensAfterFirstFrame key={layer.id} placeholder={<div class="sheet-scrim" />}>
-          <ModalBottomSheet onDismiss={() => navigator.close(layer.id)} after={messages}>
+          <Sheet onDismiss={() => navigator.close(layer.id)} after={messages}>
             {content}
-          </ModalBottomSheet>
+          </Sheet>
         </OpensAfterFirstFrame>
       );
+    }
     case "menu":
       // The menu draws its own modal surface, placed by the control that opened it; it dims
       // nothing, and the field that opened it shows itself open meanwhile.

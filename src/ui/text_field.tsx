@@ -3,10 +3,22 @@
  * it, and a leading icon or trailing control. The length limit refuses further
  * typing and shows no counter.
  */
-import type { ComponentChildren, JSX, Ref } from "preact";
+import type { ComponentChildren, InputHTMLAttributes, JSX, Ref } from "preact";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "./icon";
 import "./text_field.css";
+
+type InputType = "text" | "email" | "password" | "search" | "tel" | "url";
+
+/** Each type as its own attribute set: Preact's types pair every input type with the roles it allows. */
+const inputTypes: { readonly [T in InputType]: InputHTMLAttributes } = {
+  text: { type: "text" },
+  email: { type: "email" },
+  password: { type: "password" },
+  search: { type: "search" },
+  tel: { type: "tel" },
+  url: { type: "url" },
+};
 
 export interface TextFieldProps {
   value: string;
@@ -18,7 +30,7 @@ export interface TextFieldProps {
   maxLength?: number;
   /** The on-screen keyboard to ask for. */
   inputMode?: "text" | "email" | "numeric" | "decimal" | "tel" | "search" | "url";
-  type?: "text" | "email" | "password" | "search" | "tel" | "url";
+  type?: InputType;
   autoComplete?: string;
   autoCapitalize?: "off" | "none" | "sentences" | "words" | "characters";
   /** Label of the keyboard's action key. */
@@ -63,6 +75,7 @@ export function TextField(props: TextFieldProps): JSX.Element {
         {props.icon === undefined ? null : <Icon svg={props.icon} class="text-field-icon" />}
         <div class="text-field-control">
           <input
+            {...inputTypes[props.type ?? "text"]}
             id={id}
             ref={(element) => {
               input.current = element;
@@ -82,7 +95,6 @@ export function TextField(props: TextFieldProps): JSX.Element {
                     }
                   }
             }
-            type={props.type ?? "text"}
             inputMode={props.inputMode}
             autoComplete={props.autoComplete}
             autoCapitalize={props.autoCapitalize}

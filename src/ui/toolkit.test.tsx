@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { ModalBottomSheet } from "./bottom_sheet";
 import { Navigator } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
 import { WithToolkitTexts } from "./testing/toolkit_texts";
@@ -42,7 +43,7 @@ describe("modal bottom sheet", () => {
     render(<NavigatorHost navigator={navigator} root={<p>home</p>} />, {
       wrapper: WithToolkitTexts,
     });
-    const closed = navigator.showBottomSheet<string>((close) => (
+    const closed = navigator.showBottomSheet<string>(ModalBottomSheet, (close) => (
       <div>
         <p>Fare</p>
         <button type="button" onClick={() => close("book")}>

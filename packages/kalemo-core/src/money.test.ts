@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import {
   arabicCurrencySymbol,
@@ -144,8 +144,8 @@ describe("Money", () => {
     },
   );
 
-  test("below 1e21 the amount equals toFixed(2), which rounds the exact value", () => {
-    fc.assert(
+  test("below 1e21 the amount equals toFixed(2), which rounds the exact value", async () => {
+    await fc.assert(
       fc.property(
         fc.double({ min: -1e21, max: 1e21, noNaN: true, maxExcluded: true, minExcluded: true }),
         (x) => {
@@ -157,15 +157,15 @@ describe("Money", () => {
     );
   });
 
-  test("every finite double rounds like the exact decimal expansion", () => {
-    fc.assert(
+  test("every finite double rounds like the exact decimal expansion", async () => {
+    await fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
         expect(Money.fromJson(x, "").amount).toBe(referenceAmount(x));
       }),
       { numRuns: 2000 },
     );
     // amounts at cent halves, where rounding direction matters most
-    fc.assert(
+    await fc.assert(
       fc.property(fc.integer({ min: -1e9, max: 1e9 }), (n) => {
         const x = (n + 0.5) / 100;
         expect(Money.fromJson(x, "").amount).toBe(referenceAmount(x));

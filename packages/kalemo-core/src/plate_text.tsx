@@ -26,7 +26,7 @@ export interface VehicleLineProps {
 const lineStyle = {
   display: "flex",
   flexWrap: "wrap",
-  rowGap: 0,
+  rowGap: "0px",
   columnGap: "6px",
   alignItems: "center",
   justifyContent: "flex-start",

@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
@@ -24,7 +24,7 @@ describe("kilometresText", () => {
     expect(kilometresText(metres)).toBe(text);
   });
 
-  test("matches the nearest tenth of the quotient's exact binary value, for any whole metres", () => {
+  test("matches the nearest tenth of the quotient's exact binary value, for any whole metres", async () => {
     // Reference: compare the two candidate tenths around the quotient exactly, as rationals.
     const reference = (metres: number): string => {
       const quotient = metres / 1000;
@@ -41,7 +41,7 @@ describe("kilometresText", () => {
       const sign = quotient < 0 && tenths !== 0n ? "-" : "";
       return `${sign}${digits.slice(0, -1)}.${digits.slice(-1)}`;
     };
-    fc.assert(
+    await fc.assert(
       fc.property(fc.integer({ min: -10_000_000_000, max: 10_000_000_000 }), (metres) => {
         expect(kilometresText(metres)).toBe(reference(metres));
       }),

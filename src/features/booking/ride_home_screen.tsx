@@ -9,6 +9,7 @@ import { type AppScope, useAppScope } from "../../app_scope";
 import { afterNextFrame } from "../../core/after_next_frame";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { Scaffold } from "../../ui/app_bar";
+import { ModalBottomSheet } from "../../ui/bottom_sheet";
 import { MapCameraController } from "../../ui/map/camera_controller";
 import { EventChannel } from "../../ui/map/event_channel";
 import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
@@ -62,7 +63,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
     languageCode: () => scope.locale.languageCode,
     showFareSheet: (quote) =>
       navigator
-        .showBottomSheet<boolean>((close) => (
+        .showBottomSheet<boolean>(ModalBottomSheet, (close) => (
           <FareSheet
             quote={quote}
             categoryName={controller.categoryName(quote)}

@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { ChatMessage } from "./chat_records";
 import { AppCategory, AppCity, AppConfig } from "./config_records";
@@ -91,8 +91,8 @@ describe("every reader gives a whole record or the format error", () => {
   });
   const input = fc.oneof(anything, nearTrip, nearQuote, nearConfig);
 
-  test.each(readers)("%s", (_, read) => {
-    fc.assert(
+  test.each(readers)("%s", async (_, read) => {
+    await fc.assert(
       fc.property(input, (json) => {
         try {
           read(json);
@@ -104,8 +104,8 @@ describe("every reader gives a whole record or the format error", () => {
     );
   });
 
-  test("near-valid trips that read are whole", () => {
-    fc.assert(
+  test("near-valid trips that read are whole", async () => {
+    await fc.assert(
       fc.property(nearTrip, (json) => {
         let t: TripView;
         try {

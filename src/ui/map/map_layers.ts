@@ -7,6 +7,7 @@ import { markerIconElement } from "./marker_icons";
 import { syncById } from "./sync_by_id";
 import { TapDragZoom } from "./tap_drag_zoom";
 import { tileLayerSettings, tileUrl } from "./tile_source";
+import { WholeZoomTileLayer } from "./whole_zoom_tile_layer";
 
 /** The raster tiles: a new `key` replaces the layer, each `reset` event reloads its tiles. */
 export interface MapTiles {
@@ -131,7 +132,7 @@ export class MapLayers {
     if (tiles.key !== this.tileKey) {
       this.tileLayer?.remove();
       this.tileKey = tiles.key;
-      const layer = L.tileLayer(tileUrl, { ...tileLayerSettings });
+      const layer = new WholeZoomTileLayer(tileUrl, { ...tileLayerSettings });
       layer.on("add", () => layer.getContainer()?.setAttribute("data-layer-key", tiles.key));
       this.tileLayer = layer.addTo(this.map);
     }

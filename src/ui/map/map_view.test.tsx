@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, test } from "vitest";
+import L from "leaflet";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { MapCameraController } from "./camera_controller";
 import { EventChannel } from "./event_channel";
 import { type MapMarker, type MapPolyline, MapView, type MapViewProps } from "./map_view";
@@ -134,6 +135,48 @@ describe("MapView", () => {
     const newTile = q(container, "img.leaflet-tile");
     reset.send();
     expect(newTile?.isConnected).toBe(false);
+  });
+
+  describe("in a browser with 3D transforms, as on every phone", () => {
+    // Leaflet takes happy-dom for a browser without them and then snaps every zoom to a whole
+    // level; with them the camera keeps its fractional zoom, as it does in the app.
+    const browser = L.Browser as { any3d: boolean };
+    const any3d = browser.any3d;
+    beforeAll(() => {
+      browser.any3d = true;
+    });
+    afterAll(() => {
+      browser.any3d = any3d;
+    });
+
+    // Tiles exist only at whole zooms, up to the tile source's native limit.
+    test.each([
+      { zoom: 11.9, tileZoom: 12 },
+      { zoom: 12.4, tileZoom: 12 },
+      { zoom: 20.6, tileZoom: 19 },
+    ])(
+      "at zoom $zoom the tiles, also after a reset, are asked for at z=$tileZoom",
+      ({ zoom, tileZoom }) => {
+        const reset = new EventChannel();
+        const controller = new MapCameraController();
+        const { container } = render(
+          <MapView {...props({ controller, tiles: { key: "ride-tiles-0", reset } })} />,
+        );
+        const tileZooms = () =>
+          new Set(
+            all(container, "img.leaflet-tile").map(
+              (tile) => new URL((tile as HTMLImageElement).src).pathname.split("/")[1],
+            ),
+          );
+        controller.moveTo(zamalek, zoom);
+        expect(controller.zoom).toBe(zoom);
+        expect(tileZooms()).toEqual(new Set([String(tileZoom)]));
+        const before = all(container, "img.leaflet-tile");
+        reset.send();
+        expect(before.some((tile) => tile.isConnected)).toBe(false);
+        expect(tileZooms()).toEqual(new Set([String(tileZoom)]));
+      },
+    );
   });
 
   test("tells once that it is ready, then releases the map, the controller and the channel", () => {

@@ -10,6 +10,7 @@ import { browserTimers, type IntervalTimers } from "../../../core/interval_timer
 import { useAppLocalizations } from "../../../l10n/localizations_context";
 import { messageText } from "../../../l10n/message";
 import { displayText } from "../../../l10n/service_text";
+import { ModalBottomSheet } from "../../../ui/bottom_sheet";
 import { IconButton } from "../../../ui/buttons";
 import { useModalTitleId } from "../../../ui/dialog";
 import type { Navigator } from "../../../ui/navigator";
@@ -111,7 +112,9 @@ export const TripChatSheet = Object.freeze({
     });
     controller.start();
     try {
-      await navigator.showBottomSheet(() => <TripChatView controller={controller} />);
+      await navigator.showBottomSheet(ModalBottomSheet, () => (
+        <TripChatView controller={controller} />
+      ));
     } finally {
       controller.dispose();
     }

@@ -9,3 +9,4 @@ export function firefoxPlan(env?: Env): {
   path: string | null;
   message: string | null;
 };
+export function announceFirefox(env?: Env): string | null;

@@ -69,3 +69,17 @@ export function firefoxPlan(env = process.env) {
   }
   return { action: "fail", path: null, message: found.problem };
 }
+
+/**
+ * For `npm test`, before anything runs: stops the run when the Firefox journey must fail, says
+ * that it will be skipped when it will be, and returns the skip's line (or null).
+ */
+export function announceFirefox(env = process.env) {
+  const plan = firefoxPlan(env);
+  if (plan.action === "fail") {
+    console.error(`✗ ${plan.message}`);
+    process.exit(1);
+  }
+  if (plan.action === "skip") console.warn(`! ${plan.message}`);
+  return plan.message;
+}

@@ -3,10 +3,12 @@
 // On a fresh clone it installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { announceFirefox } from "./find_firefox.mjs";
 import { installIfMissing, requireChrome, requireNode } from "./setup.mjs";
 
 requireNode();
 const chrome = requireChrome();
+const firefoxSkipped = announceFirefox();
 installIfMissing();
 
 const steps = [
@@ -44,3 +46,4 @@ for (const [title, command, args] of steps) {
   }
 }
 console.log(`\n✓ All checks passed on Node.js ${process.versions.node}`);
+if (firefoxSkipped) console.warn(`! ${firefoxSkipped}`);

@@ -109,6 +109,13 @@ test("sign in, fares, book, the trip to its rating, Arabic and back, in Firefox"
   await named(page, "h1, h2, h3", "Where to?").wait();
   await expectTexts(page, ".quote-card .quote-card-price", prices);
 
+  // The offline worker is in place in Firefox too (its registration fails silently by design).
+  const worker = () =>
+    page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none",
+    );
+  await expectValue(worker, "activated");
+
   // Every tile came from the local answer, asked for with the page's origin as Referer.
   expect(tileRequests.length).toBeGreaterThan(0);
   for (const { referer } of tileRequests) expect(referer).toBe(`${sandbox.url}/`);

@@ -28,7 +28,7 @@ export const test = base.extend<FirefoxFixtures>({
   pageProblems: async ({}, use) => {
     const problems: string[] = [];
     await use(problems);
-    expect(problems, "the page threw or broke the content policy").toEqual([]);
+    expect(problems, "the page threw, logged an error or broke the content policy").toEqual([]);
   },
   tileRequests: async ({ sandbox }, use) => {
     await sandbox.control("reset", { pace_ms: 0 });
@@ -36,6 +36,8 @@ export const test = base.extend<FirefoxFixtures>({
   },
   firefoxPage: async ({ pageProblems, tileRequests }, use) => {
     if (firefox.path === null) throw new Error(firefox.message ?? "no Firefox");
+    // A fresh profile each time: nothing kept, so the journey starts from the network (the
+    // Chromium runs block the service worker for that; here it registers, as for a rider).
     const profile = await mkdtemp(join(tmpdir(), "kalemo-firefox-"));
     let browser: Browser | undefined;
     try {
@@ -51,7 +53,7 @@ export const test = base.extend<FirefoxFixtures>({
       });
       const page = await browser.newPage();
       await page.setViewport(phone);
-      // Waits end as Playwright's do (playwright.config.ts), with the step named.
+      // Waits give up after 10 s, as the expectations do (playwright.config.ts).
       page.setDefaultTimeout(10_000);
       // Over BiDi, Firefox's refusals by the content policy come as page errors too.
       page.on("pageerror", (error) => pageProblems.push(`uncaught: ${(error as Error).message}`));
@@ -60,13 +62,18 @@ export const test = base.extend<FirefoxFixtures>({
       });
       // No network in the test run: every map tile is answered here, as in the Chromium runs.
       await page.setRequestInterception(true);
+      // A request the page dropped meanwhile (the map cancels tiles it no longer needs) can
+      // no longer be answered; that is no fault of the page's.
+      const unlessDropped = (answer: Promise<void>) => answer.catch(() => {});
       page.on("request", (request) => {
         if (request.isInterceptResolutionHandled()) return;
         if (tileServer.test(request.url())) {
           tileRequests.push({ url: request.url(), referer: request.headers().referer });
-          void request.respond({ status: 200, contentType: "image/png", body: tilePng });
+          void unlessDropped(
+            request.respond({ status: 200, contentType: "image/png", body: tilePng }),
+          );
         } else {
-          void request.continue();
+          void unlessDropped(request.continue());
         }
       });
       await use(page);

@@ -9,7 +9,7 @@ import { demoRiders, startSandbox } from "../sandbox/src/server";
 export const demoRider = demoRiders[0] as (typeof demoRiders)[number];
 
 // A 1×1 light-grey PNG stands in for every map tile.
-const tilePng = Buffer.from(
+export const tilePng = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC",
   "base64",
 );

@@ -5,6 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { findNginx } from "./find_nginx.mjs";
+import { announceFirefox } from "./find_firefox.mjs";
 import { installIfMissing, requireChrome, requireNode } from "./setup.mjs";
 
 requireNode();
@@ -15,6 +16,7 @@ if (nginxMissing !== null) {
   console[process.env.CI === "true" ? "error" : "warn"](`${nginxMissing} (CI=true requires it.)`);
   if (process.env.CI === "true") process.exit(1);
 }
+const firefoxSkipped = announceFirefox();
 installIfMissing();
 
 const steps = [
@@ -54,3 +56,4 @@ for (const [title, command, args] of steps) {
 }
 console.log(`\n✓ All checks passed on Node.js ${process.versions.node}`);
 if (nginxMissing !== null) console.warn(`! The journey behind nginx was skipped: ${nginxMissing}`);
+if (firefoxSkipped) console.warn(`! ${firefoxSkipped}`);

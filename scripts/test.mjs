@@ -4,8 +4,8 @@
 // On a fresh clone it installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { findNginx } from "./find_nginx.mjs";
 import { announceFirefox } from "./find_firefox.mjs";
+import { findNginx } from "./find_nginx.mjs";
 import { installIfMissing, requireChrome, requireNode } from "./setup.mjs";
 
 requireNode();

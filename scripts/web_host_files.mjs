@@ -21,7 +21,7 @@ export const compressibleExtensions = new Set([
 ]);
 
 /** The compressed copies' own endings: they are never compressed again. */
-const copyEndings = [".gz", ".br"];
+export const copyEndings = [".gz", ".br"];
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })

@@ -1,0 +1,1 @@
+export function dropHostCopies(dir: string): string[];

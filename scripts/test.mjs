@@ -1,46 +1,53 @@
 // `npm test`: the whole truth. Format and lint, types, unit and component tests, the build and
 // its size budget, then the end-to-end journeys in Chromium. Stops at the first step that fails.
-// On a fresh clone it installs what the lock file holds first, as `npm start` does.
+// On a fresh clone it runs on a supported Node.js (fetched once when the machine's is older)
+// and installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { installIfMissing, requireChrome, requireNode } from "./setup.mjs";
+import { installIfMissing, onSupportedNode, requireChrome } from "./setup.mjs";
 
-requireNode();
-const chrome = requireChrome();
-installIfMissing();
+onSupportedNode(main);
 
-const steps = [
-  ["Format and lint", "npx", ["--no-install", "biome", "ci", "--colors=off", "."]],
-  ["Types (app)", "npx", ["--no-install", "tsc", "-p", "tsconfig.json", "--noEmit"]],
-  [
-    "Types (tests and tooling)",
-    "npx",
-    ["--no-install", "tsc", "-p", "tsconfig.node.json", "--noEmit"],
-  ],
-  [
-    "Types (core library)",
-    "npx",
-    ["--no-install", "tsc", "-p", "packages/kalemo-core/tsconfig.json", "--noEmit"],
-  ],
-  ["Types (sandbox)", "npx", ["--no-install", "tsc", "-p", "sandbox/tsconfig.json", "--noEmit"]],
-  ["Unit and component tests", "npx", ["--no-install", "vitest", "run"]],
-  ["Build", "npx", ["--no-install", "vite", "build", "--logLevel", "warn"]],
-  ["Bundle budget", "node", ["scripts/check_bundle.mjs"]],
-];
-if (existsSync("capacitor.config.ts")) {
-  steps.push(["Android project sync", "node", ["scripts/cap_sync_check.mjs"]]);
-}
-steps.push(["End-to-end journeys", "npx", ["--no-install", "playwright", "test"]]);
+function main() {
+  const chrome = requireChrome();
+  installIfMissing();
+  // A log that is no terminal gets no colour codes (unless asked for with FORCE_COLOR).
+  const colour =
+    process.stdout.isTTY || process.env.FORCE_COLOR !== undefined ? {} : { NO_COLOR: "1" };
 
-for (const [title, command, args] of steps) {
-  console.log(`\n▶ ${title}`);
-  const result = spawnSync(command, args, {
-    stdio: "inherit",
-    env: { ...process.env, CHROME_PATH: chrome },
-  });
-  if (result.status !== 0) {
-    console.error(`\n✗ ${title} failed`);
-    process.exit(result.status ?? 1);
+  const steps = [
+    ["Format and lint", "npx", ["--no-install", "biome", "ci", "--colors=off", "."]],
+    ["Types (app)", "npx", ["--no-install", "tsc", "-p", "tsconfig.json", "--noEmit"]],
+    [
+      "Types (tests and tooling)",
+      "npx",
+      ["--no-install", "tsc", "-p", "tsconfig.node.json", "--noEmit"],
+    ],
+    [
+      "Types (core library)",
+      "npx",
+      ["--no-install", "tsc", "-p", "packages/kalemo-core/tsconfig.json", "--noEmit"],
+    ],
+    ["Types (sandbox)", "npx", ["--no-install", "tsc", "-p", "sandbox/tsconfig.json", "--noEmit"]],
+    ["Unit and component tests", "npx", ["--no-install", "vitest", "run"]],
+    ["Build", "npx", ["--no-install", "vite", "build", "--logLevel", "warn"]],
+    ["Bundle budget", "node", ["scripts/check_bundle.mjs"]],
+  ];
+  if (existsSync("capacitor.config.ts")) {
+    steps.push(["Android project sync", "node", ["scripts/cap_sync_check.mjs"]]);
   }
+  steps.push(["End-to-end journeys", "npx", ["--no-install", "playwright", "test"]]);
+
+  for (const [title, command, args] of steps) {
+    console.log(`\n▶ ${title}`);
+    const result = spawnSync(command, args, {
+      stdio: "inherit",
+      env: { ...process.env, ...colour, CHROME_PATH: chrome },
+    });
+    if (result.status !== 0) {
+      console.error(`\n✗ ${title} failed`);
+      process.exit(result.status ?? 1);
+    }
+  }
+  console.log(`\n✓ All checks passed on Node.js ${process.versions.node}`);
 }
-console.log(`\n✓ All checks passed on Node.js ${process.versions.node}`);

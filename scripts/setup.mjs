@@ -229,7 +229,7 @@ export function onSupportedNode(main) {
 export function requireChrome() {
   const chrome = findChrome();
   if (!chrome) {
-    console.error(missingChromeMessage);
+    console.error(`✗ ${missingChromeMessage()}`);
     process.exit(1);
   }
   return chrome;

@@ -124,7 +124,7 @@ describe("what an older Node.js does", () => {
         "#!/bin/sh",
         `if [ "$1" = --version ]; then echo v${pinnedNode()}; exit 0; fi`,
         'echo "run: $*"',
-        'echo "first on PATH: ${PATH%%:*}"',
+        'echo "first on PATH: $(echo "$PATH" | cut -d: -f1)"',
         "exit 7",
       ].join("\n");
       writeFileSync(join(bin, "node"), `${fake}\n`, { mode: 0o755 });

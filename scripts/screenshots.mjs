@@ -8,6 +8,8 @@ onSupportedNode(() => {
   installIfMissing();
   const env = { ...process.env, CHROME_PATH: chrome, KALEMO_SCREENSHOTS: "1" };
   run("npx", ["--no-install", "vite", "build", "--logLevel", "warn"], env);
-  run("npx", ["--no-install", "playwright", "test", "--grep", "@screenshots"], env);
+  // Further arguments (such as --workers=2) go on to Playwright.
+  const extra = process.argv.slice(2);
+  run("npx", ["--no-install", "playwright", "test", "--grep", "@screenshots", ...extra], env);
   console.log("Screenshots saved in docs/screenshots/");
 });

@@ -36,7 +36,12 @@ function main() {
   if (existsSync("capacitor.config.ts")) {
     steps.push(["Android project sync", "node", ["scripts/cap_sync_check.mjs"]]);
   }
-  steps.push(["End-to-end journeys", "npx", ["--no-install", "playwright", "test"]]);
+  // Further arguments (`npm test -- --workers=2`) go on to Playwright.
+  steps.push([
+    "End-to-end journeys",
+    "npx",
+    ["--no-install", "playwright", "test", ...process.argv.slice(2)],
+  ]);
 
   for (const [title, command, args] of steps) {
     console.log(`\n▶ ${title}`);

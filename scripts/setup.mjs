@@ -6,7 +6,7 @@
 // Plain Node only, and syntax that old versions still read, so that they get that far.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
-import { homedir } from "node:os";
+import { constants, homedir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChrome, missingChromeMessage } from "./find_chrome.mjs";
@@ -163,7 +163,11 @@ export function passSignalsTo(child) {
     process.exit(1);
   });
   child.on("exit", (code, signal) => {
-    process.exit(code !== null ? code : signal === passed ? 0 : 1);
+    // Ending on the signal passed on, whether by its default (signal) or by a handler that
+    // exits with 128 + its number (as Vite's does), is the end asked for.
+    const onPassed =
+      passed !== null && (signal === passed || code === 128 + constants.signals[passed]);
+    process.exit(onPassed ? 0 : code !== null ? code : 1);
   });
 }
 

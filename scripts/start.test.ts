@@ -50,9 +50,9 @@ interface Started {
   ended: Promise<number | null>;
 }
 
-function startCommand(port: number): Started {
+function startCommand(port: number, script = "scripts/start.mjs"): Started {
   let output = "";
-  const child = spawn(process.execPath, ["scripts/start.mjs"], {
+  const child = spawn(process.execPath, [script], {
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", NO_COLOR: "1" },
   });
   child.stdout?.on("data", (chunk) => {
@@ -113,6 +113,33 @@ describe("npm start", () => {
       expect(await portIsTaken(port, "127.0.0.1")).toBe(false);
     }
   }, 90_000);
+});
+
+describe("npm run dev", () => {
+  test("serves the app with hot reload and the sandbox's API on one origin, and ends with it", async () => {
+    const port = await freePort();
+    const started = startCommand(port, "scripts/dev.mjs");
+    await waitFor(started, `development server at http://localhost:${port}`);
+    expect(started.output()).toMatch(/Sign in as rider@kalemo\.test with the password \S+/);
+    const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+    expect(page).toContain("/@vite/client");
+    const signIn = await fetch(`http://127.0.0.1:${port}/kalemo-api/api/v1/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        email: "rider@kalemo.test",
+        password: /with the password (\S+)/.exec(started.output())?.[1],
+        device_name: "dev-loop-test",
+      }),
+    });
+    expect(signIn.status).toBe(200);
+    const children = childrenOf(started.child.pid as number);
+
+    started.child.kill("SIGTERM");
+    expect(await started.ended).toBe(0);
+    expect(children.filter(alive)).toEqual([]);
+    expect(await portIsTaken(port, "127.0.0.1")).toBe(false);
+  }, 60_000);
 });
 
 describe("the build stamp", () => {

@@ -11,9 +11,12 @@ onSupportedNode(main);
 function main() {
   const chrome = requireChrome();
   installIfMissing();
-  // A log that is no terminal gets no colour codes (unless asked for with FORCE_COLOR).
-  const colour =
-    process.stdout.isTTY || process.env.FORCE_COLOR !== undefined ? {} : { NO_COLOR: "1" };
+  // A log that is no terminal gets no colour codes (unless asked for with FORCE_COLOR). Biome is
+  // told so on its command line; Vitest colours a log unless NO_COLOR says not to. Playwright
+  // sees for itself and sets FORCE_COLOR for its workers, where NO_COLOR beside it would make
+  // Node warn, so it is left to decide.
+  const plain = !process.stdout.isTTY && process.env.FORCE_COLOR === undefined;
+  const noColour = plain ? { NO_COLOR: "1" } : {};
 
   const steps = [
     ["Format and lint", "npx", ["--no-install", "biome", "ci", "--colors=off", "."]],
@@ -41,13 +44,14 @@ function main() {
     "End-to-end journeys",
     "npx",
     ["--no-install", "playwright", "test", ...process.argv.slice(2)],
+    { ownColours: true },
   ]);
 
-  for (const [title, command, args] of steps) {
+  for (const [title, command, args, options] of steps) {
     console.log(`\n▶ ${title}`);
     const result = spawnSync(command, args, {
       stdio: "inherit",
-      env: { ...process.env, ...colour, CHROME_PATH: chrome },
+      env: { ...process.env, ...(options?.ownColours ? {} : noColour), CHROME_PATH: chrome },
     });
     if (result.status !== 0) {
       console.error(`\n✗ ${title} failed`);

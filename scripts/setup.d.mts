@@ -3,7 +3,7 @@ import type { ChildProcess } from "node:child_process";
 export type NodePlan =
   | { action: "run" }
   | { action: "stop"; message: string }
-  | { action: "fetch"; spec: string; version: string; folder: string };
+  | { action: "fetch"; package: string; version: string; folder: string };
 
 export function neededNode(range: string): [number, number, number];
 export function isAtLeast(version: string, needed: readonly number[]): boolean;

@@ -86,7 +86,7 @@ export function nodePlan({ version, range, pin, platform, arch, env }) {
   }
   return {
     action: "fetch",
-    spec: `${name}@${pin}`,
+    package: `${name}@${pin}`,
     version: pin,
     folder: nodeCacheFolder(pin, env),
   };
@@ -124,13 +124,13 @@ export function fetchNode(plan, env = process.env) {
     "--no-audit",
     "--no-fund",
     "--loglevel=error",
-    plan.spec,
+    plan.package,
   ]);
   const result = spawnSync(npm, args, { encoding: "utf8", env });
   let reason = null;
   if (result.status !== 0) {
     const said = `${result.stderr || ""}${result.stdout || ""}`.trim().split("\n").slice(-2);
-    reason = `npm install ${plan.spec} ended with status ${result.status}${said[0] ? `: ${said.join(" ")}` : ""}`;
+    reason = `npm install ${plan.package} ended with status ${result.status}${said[0] ? `: ${said.join(" ")}` : ""}`;
   } else if (!nodeRuns(temporary, plan.version)) {
     reason = `the Node.js installed does not run as v${plan.version}`;
   } else {

@@ -2,7 +2,7 @@ import { defineConfig } from "@playwright/test";
 import { findChrome, missingChromeMessage } from "./scripts/find_chrome.mjs";
 
 const chrome = findChrome();
-if (!chrome) throw new Error(missingChromeMessage);
+if (!chrome) throw new Error(missingChromeMessage());
 
 // Each worker starts its own sandbox service (see e2e/fixtures.ts), so workers never share state.
 export default defineConfig({

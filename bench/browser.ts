@@ -23,7 +23,7 @@ export const mobile = {
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChrome();
-  if (!executablePath) throw new Error(missingChromeMessage);
+  if (!executablePath) throw new Error(missingChromeMessage());
   return chromium.launch({
     executablePath,
     args: [

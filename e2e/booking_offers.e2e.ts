@@ -116,6 +116,35 @@ test.describe("booking a ride: routes, codes, saved places and refusals", () => 
     expect((await serviceState(sandbox)).trips).toHaveLength(1);
   });
 
+  test("the fare of a ride cancelled since is not booked again: fresh fares come instead", async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page);
+    const cards = await seeFares(page);
+    await cards.first().click();
+    const trip = await bookFromSheet(page, sandbox, /^Book · /);
+    await tripPage(page).getByRole("button", { name: "Cancel ride" }).click();
+    await page.locator("dialog.dialog[open]").getByRole("button", { name: "Cancel ride" }).click();
+    await expect(tripPage(page).locator(".trip-status-pill")).toHaveText("Cancelled");
+    await page.goBack();
+    await expect(tripPage(page)).toHaveCount(0);
+
+    // The cards of before the ride are still there; the first is the cancelled ride's fare.
+    await cards.first().click();
+    await fareSheet(page)
+      .getByRole("button", { name: /^Book · / })
+      .click();
+    await expect(page.getByRole("alert")).toHaveText(
+      "That price expired. Getting you a fresh one.",
+    );
+    await expect.poll(async () => (await quoteRequests(sandbox)).length).toBe(2);
+    await expect(cards).toHaveCount(4);
+    await expect(tripPage(page)).toHaveCount(0);
+    const { trips } = await serviceState(sandbox);
+    expect(trips.map((t) => [t.id, t.status])).toEqual([[trip.id, "cancelled_by_rider"]]);
+  });
+
   test("an expired price brings fresh fares with the message standing over them", async ({
     page,
     sandbox,

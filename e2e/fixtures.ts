@@ -192,14 +192,53 @@ function mapState(): string | null {
   ]);
 }
 
-/** Saves a phone-sized screenshot for the README, when this run makes them. */
-export async function documentScreenshot(page: Page, name: string): Promise<void> {
+/**
+ * Holds every animation of the page still: a running one (the progress ring) at its first
+ * frame, a finite one (a colour change) at its end. Runs in the page.
+ */
+function holdAnimations(): void {
+  for (const animation of document.getAnimations()) {
+    if (animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY) {
+      animation.pause();
+      animation.currentTime = 0;
+    } else {
+      animation.finish();
+    }
+  }
+}
+
+/** Resolves after the browser has drawn a frame (the map has been told its size by then). */
+function nextDrawnFrame(): Promise<void> {
+  // The page's own requestAnimationFrame may be under a test's clock; a resize observer's
+  // first call always comes with a drawn frame.
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body);
+  });
+}
+
+/**
+ * Saves a phone-sized screenshot for the README, when this run makes them. With `clock`, the
+ * page's timers and frames are under the test's clock (page.clock), which is moved on a little
+ * at each look, so that the map's fit, which waits for the next frame, has its turn.
+ */
+export async function documentScreenshot(
+  page: Page,
+  name: string,
+  options: { clock?: boolean } = {},
+): Promise<void> {
   if (!takingScreenshots) return;
-  // The maps at rest: every tile in place and faded in, and nothing moved since the last look.
+  // The maps at rest: fitted to their size, every tile in place and faded in, and nothing
+  // moved since the last look.
   let last = "";
   await expect
     .poll(
       async () => {
+        await page.evaluate(nextDrawnFrame);
+        if (options.clock) await page.clock.runFor(50);
         const now = await page.evaluate(mapState);
         const settled = now !== null && now === last;
         last = now ?? "";
@@ -208,8 +247,8 @@ export async function documentScreenshot(page: Page, name: string): Promise<void
       { intervals: [250] },
     )
     .toBe(true);
+  await page.evaluate(holdAnimations);
   await page.screenshot({
-    // Colour changes run to their end first, so that a shot never catches one half-way.
     animations: "disabled",
     path: fileURLToPath(new URL(`../docs/screenshots/${name}.png`, import.meta.url)),
   });

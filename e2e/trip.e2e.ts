@@ -5,6 +5,7 @@ import {
   bookFirstFare,
   caption,
   expectTitleActions,
+  holdClockForScreenshot,
   moveTrip,
   pill,
   screenshot,
@@ -60,6 +61,7 @@ test(
       body: "I am at the gate",
     });
 
+    await holdClockForScreenshot(page);
     await moveTrip(page, sandbox, trip.id, { status: "in_progress" });
     await expect(pill(page)).toHaveText("On the way");
     await expect(caption(page)).toHaveText("On the way · 5/6");
@@ -67,6 +69,7 @@ test(
     await expect(tripPage(page).locator(".trip-pin-panel")).toHaveCount(0);
     await screenshot(page, "trip-en");
 
+    await holdClockForScreenshot(page);
     await moveTrip(page, sandbox, trip.id, { status: "completed" });
     await expect(pill(page)).toHaveText("Trip completed");
     await expect(pill(page)).toHaveCSS("color", "rgb(100, 116, 139)");
@@ -196,6 +199,7 @@ test(
     const trip = await onlyTrip(sandbox);
     await expect(caption(page)).toHaveText("بندور على كابتن · ١/٦");
 
+    await holdClockForScreenshot(page);
     await moveTrip(page, sandbox, trip.id, { status: "in_progress" });
     await expect(pill(page)).toHaveText("الرحلة جارية");
     await expect(caption(page)).toHaveText("الرحلة جارية · ٥/٦");
@@ -204,6 +208,7 @@ test(
     await expect(pill(page)).toHaveCSS("color", "rgb(29, 78, 216)");
     await screenshot(page, "trip-ar");
 
+    await holdClockForScreenshot(page);
     await moveTrip(page, sandbox, trip.id, { status: "completed" });
     const stars = tripPage(page).locator(".rating-card-stars button");
     await expect(stars).toHaveCount(5);

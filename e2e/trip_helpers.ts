@@ -27,14 +27,29 @@ export const caption = (page: Page) => tripPage(page).locator(".trip-progress-ca
 export const titleActions = (page: Page) => tripPage(page).locator(".app-bar-actions button");
 export const openDialog = (page: Page) => page.locator("dialog.dialog[open]");
 
-/** A still page for the documentation: no hover or focus marks, colour changes finished. */
+/**
+ * Before the move whose page a screenshot shows: from here the page's clock waits for the
+ * test. The page's clock otherwise runs on its own, and the map's fit after the poll's answer
+ * (due on the next frame of that clock) could come before the browser has drawn the page at
+ * its new size and told the map, leaving the map fitted to the size it had before.
+ */
+export async function holdClockForScreenshot(page: Page): Promise<void> {
+  if (!takingScreenshots) return;
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+}
+
+/**
+ * A still page for the documentation: no hover or focus marks, colour changes finished, the
+ * map fitted to its size. The page's clock runs on its own again after it.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!takingScreenshots) return;
   await page.mouse.move(195, 420);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   // Colour changes take 200 ms of the browser's own time, which the page's clock does not drive.
   await page.waitForTimeout(400);
-  await documentScreenshot(page, name);
+  await documentScreenshot(page, name, { clock: true });
+  await page.clock.resume();
 }
 
 export async function expectTitleActions(page: Page, names: string[]): Promise<void> {

@@ -1,2 +1,2 @@
 export function findChrome(env?: Record<string, string | undefined>): string | null;
-export const missingChromeMessage: string;
+export function missingChromeMessage(env?: Record<string, string | undefined>): string;

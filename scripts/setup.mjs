@@ -1,11 +1,17 @@
-// What `npm start`, `npm test` and `npm run screenshots` do first: stop at once on a Node.js
-// that is too old (or, for the tests and screenshots, on a machine without Chromium), then
-// install whatever the lock file holds and node_modules lacks.
-// Plain Node only, and syntax that old versions still read, so that they get to say so.
-import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+// What `npm start`, `npm test`, `npm run dev`, `npm run bench` and `npm run screenshots` do
+// first: make sure they run on a Node.js the project supports (on an older one, fetch the
+// pinned Node.js from the npm registry once and run again on it), stop at once on a machine
+// without Chromium (the tests and screenshots), then install whatever the lock file holds and
+// node_modules lacks.
+// Plain Node only, and syntax that old versions still read, so that they get that far.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { constants, homedir } from "node:os";
+import { delimiter, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { findChrome, missingChromeMessage } from "./find_chrome.mjs";
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 function readJson(path) {
   return JSON.parse(readFileSync(path, "utf8"));
@@ -36,20 +42,198 @@ export function nodeVersionProblem(version, range) {
   );
 }
 
-/** Stops the process when this Node.js is older than package.json's engines allow. */
-export function requireNode() {
-  const problem = nodeVersionProblem(process.version, readJson("package.json").engines.node);
-  if (problem !== null) {
-    console.error(problem);
+/** The exact Node.js that an older machine fetches: the one line of scripts/node_pin.txt. */
+export function pinnedNode(folder = root) {
+  return readFileSync(join(folder, "scripts", "node_pin.txt"), "utf8").trim();
+}
+
+/** The named per-user folder that keeps the fetched Node.js of one version. */
+export function nodeCacheFolder(version, env = process.env) {
+  const base =
+    env.KALEMO_NODE_CACHE ||
+    join(env.XDG_CACHE_HOME || join(env.HOME || homedir(), ".cache"), "kalemo-rider");
+  return join(base, `node-${version}`);
+}
+
+/** The registry package of Node.js for this machine, or null when the registry has none. */
+function nodePackage(platform, arch) {
+  if (platform !== "linux") return null;
+  return arch === "x64" || arch === "arm64" ? `node-linux-${arch}` : null;
+}
+
+/**
+ * What to do on this Node.js: run as it is, fetch the pinned one and run again on it, or stop
+ * with the reason. A run started on a fetched Node.js (KALEMO_NODE_RERUN) never fetches again.
+ */
+export function nodePlan({ version, range, pin, platform, arch, env }) {
+  const problem = nodeVersionProblem(version, range);
+  if (problem === null) return { action: "run" };
+  if (env.KALEMO_NO_NODE_FETCH === "1") {
+    return { action: "stop", message: `${problem} (Fetching one is off: KALEMO_NO_NODE_FETCH=1.)` };
+  }
+  if (env.KALEMO_NODE_RERUN) {
+    return {
+      action: "stop",
+      message: `${problem} (The Node.js fetched for it is not the one running.)`,
+    };
+  }
+  const name = nodePackage(platform, arch);
+  if (name === null) {
+    return {
+      action: "stop",
+      message: `${problem} (The npm registry has no Node.js package for ${platform}-${arch}.)`,
+    };
+  }
+  return {
+    action: "fetch",
+    package: `${name}@${pin}`,
+    version: pin,
+    folder: nodeCacheFolder(pin, env),
+  };
+}
+
+/** Whether the Node.js of a folder runs and is the version asked for. */
+function nodeRuns(folder, version) {
+  const result = spawnSync(join(folder, "bin", "node"), ["--version"], { encoding: "utf8" });
+  return result.status === 0 && String(result.stdout).trim() === `v${version}`;
+}
+
+/** The npm of this run: the one that started it, else the one on PATH. */
+function npmCommand(env) {
+  return env.npm_execpath && /\.[cm]?js$/.test(env.npm_execpath)
+    ? [process.execPath, [env.npm_execpath]]
+    : ["npm", []];
+}
+
+/**
+ * Installs the planned Node.js package into its cache folder (npm checks the download against
+ * the registry's integrity digest) and returns null, or the reason it failed. It installs beside
+ * the folder first, so that a run given up halfway, or one racing it, never leaves half a Node.js.
+ */
+export function fetchNode(plan, env = process.env) {
+  if (nodeRuns(plan.folder, plan.version)) return null;
+  const temporary = `${plan.folder}.part-${process.pid}`;
+  rmSync(temporary, { recursive: true, force: true });
+  mkdirSync(temporary, { recursive: true });
+  const [npm, npmArgs] = npmCommand(env);
+  const args = npmArgs.concat([
+    "install",
+    "--global",
+    "--prefix",
+    temporary,
+    "--no-audit",
+    "--no-fund",
+    "--loglevel=error",
+    plan.package,
+  ]);
+  const result = spawnSync(npm, args, { encoding: "utf8", env });
+  let reason = null;
+  if (result.status !== 0) {
+    const said = `${result.stderr || ""}${result.stdout || ""}`.trim().split("\n").slice(-2);
+    reason = `npm install ${plan.package} ended with status ${result.status}${said[0] ? `: ${said.join(" ")}` : ""}`;
+  } else if (!nodeRuns(temporary, plan.version)) {
+    reason = `the Node.js installed does not run as v${plan.version}`;
+  } else {
+    try {
+      renameSync(temporary, plan.folder);
+    } catch (error) {
+      // Another run may have put it there first.
+      if (!nodeRuns(plan.folder, plan.version)) reason = String(error);
+    }
+  }
+  rmSync(temporary, { recursive: true, force: true });
+  return reason;
+}
+
+/**
+ * Passes SIGINT, SIGTERM and SIGHUP on to a child, and ends this process as the child ends,
+ * with its status (0 when it ended on the signal passed on).
+ */
+export function passSignalsTo(child) {
+  let passed = null;
+  const forward = (signal) => {
+    passed = signal;
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  };
+  process.on("SIGINT", forward);
+  process.on("SIGTERM", forward);
+  process.on("SIGHUP", forward);
+  child.on("error", (error) => {
+    console.error(`✗ ${error.message}`);
+    process.exit(1);
+  });
+  child.on("exit", (code, signal) => {
+    // Ending on the signal passed on, whether by its default (signal) or by a handler that
+    // exits with 128 + its number (as Vite's does), is the end asked for.
+    const onPassed =
+      passed !== null && (signal === passed || code === 128 + constants.signals[passed]);
+    process.exit(onPassed ? 0 : code !== null ? code : 1);
+  });
+}
+
+/**
+ * Runs this very command again on the Node.js of a folder, its bin folder first on PATH so that
+ * every command the run starts uses it too, and ends this process as that run ends.
+ */
+function rerunOn(folder) {
+  const bin = join(folder, "bin");
+  const env = Object.assign({}, process.env, {
+    PATH: `${bin}${delimiter}${process.env.PATH || ""}`,
+    KALEMO_NODE_RERUN: "1",
+  });
+  const child = spawn(join(bin, "node"), process.execArgv.concat(process.argv.slice(1)), {
+    stdio: "inherit",
+    env,
+  });
+  passSignalsTo(child);
+}
+
+/**
+ * Calls `main` on a Node.js the project supports. On an older one it fetches the pinned Node.js
+ * once, says so in one line, and runs this command again on it; it stops, with the reason, only
+ * when that cannot be done.
+ */
+export function onSupportedNode(main) {
+  const range = readJson(join(root, "package.json")).engines.node;
+  const plan = nodePlan({
+    version: process.version,
+    range,
+    pin: pinnedNode(),
+    platform: process.platform,
+    arch: process.arch,
+    env: process.env,
+  });
+  if (plan.action === "run") {
+    main();
+    return;
+  }
+  if (plan.action === "stop") {
+    console.error(plan.message);
     process.exit(1);
   }
+  const cached = nodeRuns(plan.folder, plan.version);
+  const where = plan.folder.replace(homedir(), "~");
+  const older = `Node.js ${process.versions.node} is older than this project needs`;
+  console.log(
+    cached
+      ? `${older}: running on Node.js ${plan.version} from ${where} (KALEMO_NO_NODE_FETCH=1 turns this off).`
+      : `${older}: fetching Node.js ${plan.version} from the npm registry into ${where}, once (KALEMO_NO_NODE_FETCH=1 turns this off)…`,
+  );
+  const failure = cached ? null : fetchNode(plan);
+  if (failure !== null) {
+    console.error(
+      `${nodeVersionProblem(process.version, range)} (Fetching Node.js ${plan.version} failed: ${failure}.)`,
+    );
+    process.exit(1);
+  }
+  rerunOn(plan.folder);
 }
 
 /** The Chromium to drive; stops the process, saying how to get one, when there is none. */
 export function requireChrome() {
   const chrome = findChrome();
   if (!chrome) {
-    console.error(missingChromeMessage);
+    console.error(`✗ ${missingChromeMessage()}`);
     process.exit(1);
   }
   return chrome;

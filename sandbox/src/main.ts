@@ -1,5 +1,6 @@
-// `npx tsx sandbox/src/main.ts`: starts the sandbox service with the settings of the environment
-// and prints where it listens and how to sign in.
+// `node --import tsx sandbox/src/main.ts`: starts the sandbox service with the settings of the
+// environment and prints where it listens, how to sign in and how to stop it.
+import { portInUseMessage } from "../../scripts/serve_checks.mjs";
 import { isLoopback, startSandbox } from "./server";
 import { settingsFromEnv } from "./settings";
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     `  Trips move one step every ${options.paceMs} ms${options.paceMs === 0 ? " (manual)" : ""}`,
   );
   if (options.controls) console.log(`  Test controls are on under ${shown}/__sandbox`);
+  console.log("  Press Ctrl+C to stop.");
 
   const stop = () => {
     sandbox.close().finally(() => process.exit(0));
@@ -30,6 +32,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const port = Number(process.env.PORT ?? 8080);
+  if (code === "EADDRINUSE") console.error(`✗ ${portInUseMessage(port)}`);
+  else console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -181,6 +181,42 @@ describe("booking", () => {
     expect((await rider.get("/rider/trips")).body.data).toHaveLength(1);
   });
 
+  describe.each([
+    ["cancelled by the rider", "cancel"],
+    ["completed", "completed"],
+    ["ended by the system", "cancelled_by_system"],
+  ])("a quote whose trip was %s is spent", (_ended, how) => {
+    it("answers its trip to a repeat while the trip runs, quote_expired once it has ended", async () => {
+      const rider = await ctx.signIn();
+      const [offer] = await quotes(rider);
+      const id = offer?.id ?? "";
+      const trip = (await book(rider, id)).body.data;
+      await ctx.control(`/trips/${trip.id}/status`, { status: "in_progress" });
+      const repeat = await book(rider, id);
+      expect(repeat.status).toBe(200);
+      expect(repeat.body.data).toMatchObject({ id: trip.id, status: "in_progress" });
+
+      if (how === "cancel") {
+        await ctx.control(`/trips/${trip.id}/status`, { status: "driver_arriving" });
+        await rider.post(`/rider/trips/${trip.id}/cancel`, { reason_code: "rider_changed_mind" });
+      } else {
+        await ctx.control(`/trips/${trip.id}/status`, { status: how });
+      }
+      // The same key (the app's), and any other: the price is gone, so the app asks again.
+      for (const key of [`quote:${id}`, "another-key"]) {
+        const again = await book(rider, id, key);
+        expect(again.status, key).toBe(422);
+        expect(again.body).toEqual({
+          message: "This price has expired. Please ask for a new one.",
+          errors: { code: ["quote_expired"] },
+        });
+      }
+      expect((await ctx.state()).trips).toHaveLength(1);
+      const [fresh] = await quotes(rider);
+      expect((await book(rider, fresh?.id ?? "")).status).toBe(201);
+    });
+  });
+
   it("refuses an expired price, whether the control or the clock expired it", async () => {
     const rider = await ctx.signIn();
     const [byControl] = await quotes(rider);

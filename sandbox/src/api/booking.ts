@@ -106,6 +106,13 @@ export function expireQuotes(store: Store): number {
   return count;
 }
 
+const priceExpired = () =>
+  refuse("This price has expired. Please ask for a new one.", "quote_expired");
+
+/**
+ * Books a quote once per idempotency key. A quote is spent once its trip has ended: booking it
+ * again, with any key, answers quote_expired.
+ */
 export function book(
   store: Store,
   rider: Rider,
@@ -130,6 +137,9 @@ export function book(
         "idempotency_key_reused",
       );
     }
+    // A repeat (often of a booking whose answer was lost) gets the trip while it runs; once
+    // the trip has ended its price is spent, and the rider is sent for a fresh one.
+    if (!isActive(trip)) throw priceExpired();
     return { replayed: true, trip };
   }
 
@@ -138,10 +148,10 @@ export function book(
     const message = "The selected quote is invalid.";
     throw new ServiceError(422, message, { quote_id: [message] }, "quote_invalid");
   }
-  if (store.now() >= offer.expiresAt) {
-    throw refuse("This price has expired. Please ask for a new one.", "quote_expired");
-  }
+  if (store.now() >= offer.expiresAt) throw priceExpired();
   if (offer.bookedBy !== null) {
+    const booked = store.trips.find((trip) => trip.id === offer.bookedBy);
+    if (booked !== undefined && !isActive(booked)) throw priceExpired();
     throw refuse("This price has already been booked. Please ask for a new one.", "quote_used");
   }
   if (store.riderTrips(rider).some(isActive)) {

@@ -192,7 +192,13 @@ export class MapLayers {
           keyboard: false,
           zIndexOffset: (spec.zIndex ?? 0) * zIndexStep,
         }).addTo(this.map);
-        const drawing = new MarkerGlide(latLngOf(spec.point), (at) => layer.setLatLng([...at]));
+        const drawing = new MarkerGlide(latLngOf(spec.point), (at, settled) => {
+          const icon = layer.getElement();
+          if (settled || icon === undefined) layer.setLatLng([...at]);
+          // A step on the way moves the icon alone: the marker keeps its stacking level, so a
+          // frame restyles one element's transform and repaints nothing.
+          else L.DomUtil.setPosition(icon, this.map.latLngToLayerPoint([...at]).round());
+        });
         return { spec, layer, drawing };
       },
       update: (marker, spec) => {
@@ -202,7 +208,11 @@ export class MapLayers {
           const glide = spec.glide === true && !prefersReducedMotion();
           marker.drawing.moveTo(latLngOf(spec.point), glide);
         }
-        if (!sameIcon(old, spec)) marker.layer.setIcon(divIcon(spec));
+        if (!sameIcon(old, spec)) {
+          marker.layer.setIcon(divIcon(spec));
+          // The new icon stands where the marker last settled; mid-glide it belongs where it is drawn.
+          if (marker.drawing.moving) marker.drawing.redraw();
+        }
         if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) {
           marker.layer.setZIndexOffset((spec.zIndex ?? 0) * zIndexStep);
         }

@@ -44,8 +44,16 @@ const heliopolis: LatLngPair = [30.087, 31.334];
 function glideOf(start: LatLngPair = garden) {
   const frames = new HandFrames();
   const drawn: LatLngPair[] = [];
-  const glide = new MarkerGlide(start, (point) => drawn.push(point), frames);
-  return { frames, drawn, glide };
+  const settled: boolean[] = [];
+  const glide = new MarkerGlide(
+    start,
+    (point, onItsPoint) => {
+      drawn.push(point);
+      settled.push(onItsPoint);
+    },
+    frames,
+  );
+  return { frames, drawn, settled, glide };
 }
 
 /** The share of the way from `from` to `to` that `point` has come, by latitude. */
@@ -80,7 +88,7 @@ describe("the path of a glide", () => {
 
 describe("a marker's glide", () => {
   test("moves on animation frames over about a second, stops exactly on the point", () => {
-    const { frames, drawn, glide } = glideOf();
+    const { frames, drawn, settled, glide } = glideOf();
     glide.moveTo(bridge, true);
     expect(drawn).toEqual([]);
     for (let frame = 0; frame < 70 && frames.waiting; frame += 1) frames.draw(16);
@@ -88,6 +96,8 @@ describe("a marker's glide", () => {
     expect(shares.length).toBeGreaterThan(55);
     expect(shares.every((share, i) => i === 0 || share > (shares[i - 1] ?? 0))).toBe(true);
     expect(drawn.at(-1)).toEqual(bridge);
+    // Only the last drawing puts the marker on its own point.
+    expect(settled.indexOf(true)).toBe(settled.length - 1);
     expect(glide.moving).toBe(false);
     expect(frames.waiting).toBe(false);
   });
@@ -128,11 +138,12 @@ describe("a marker's glide", () => {
     { case: "a move the caller wants shown at once", to: bridge, allowed: false },
     { case: "a jump longer than 2 km", to: heliopolis, allowed: true },
   ])("$case is drawn at once, and ends a glide under way", ({ to, allowed }) => {
-    const { frames, drawn, glide } = glideOf();
+    const { frames, drawn, settled, glide } = glideOf();
     glide.moveTo([30.045, 31.2305], true);
     frames.draw(16);
     glide.moveTo(to, allowed);
     expect(drawn.at(-1)).toEqual(to);
+    expect(settled.at(-1)).toBe(true);
     expect(frames.waiting).toBe(false);
     expect(glide.moving).toBe(false);
   });

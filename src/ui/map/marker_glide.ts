@@ -63,10 +63,13 @@ export class MarkerGlide {
   private startedAt = 0;
   private frame: unknown = null;
 
-  /** `draw` puts the marker on the map at a point; the marker is drawn at `point` already. */
+  /**
+   * `draw` puts the marker on the map at a point: a step on the way, or (`settled`) the
+   * marker's own point. The marker is drawn at `point` already.
+   */
   constructor(
     point: LatLngPair,
-    private readonly draw: (point: LatLngPair) => void,
+    private readonly draw: (point: LatLngPair, settled: boolean) => void,
     private readonly frames: GlideFrames = browserFrames,
   ) {
     this.drawn = point;
@@ -97,6 +100,11 @@ export class MarkerGlide {
     this.frame ??= this.frames.request(this.step);
   }
 
+  /** Draws the marker again where it is drawn now (its icon was made anew). */
+  redraw(): void {
+    this.show(this.drawn);
+  }
+
   /** Ends a glide where it is; the next move starts from there. */
   stop(): void {
     if (this.frame === null) return;
@@ -113,6 +121,6 @@ export class MarkerGlide {
 
   private show(point: LatLngPair): void {
     this.drawn = point;
-    this.draw(point);
+    this.draw(point, point === this.target);
   }
 }

@@ -8,6 +8,7 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { AuthController } from "./core/auth/auth_controller";
 import { LocaleController } from "./core/locale/locale_controller";
+import type { LatestAnswerDate } from "./core/network/answer_date";
 import type { ApiClient } from "./core/network/api_client";
 import type { Clipboard } from "./platform/clipboard";
 
@@ -18,20 +19,29 @@ export interface AppScope {
   readonly locale: LocaleController;
   /** The device's clipboard. */
   readonly clipboard: Clipboard;
+  /** The latest answer's `Date` header, which the ApiClient reports: the service's clock. */
+  readonly answerDate: LatestAnswerDate;
 }
 
 export interface AppScopeOptions {
   apiClient: ApiClient;
   auth: AuthController;
   clipboard: Clipboard;
+  answerDate: LatestAnswerDate;
 }
 
-export function createAppScope({ apiClient, auth, clipboard }: AppScopeOptions): AppScope {
+export function createAppScope({
+  apiClient,
+  auth,
+  clipboard,
+  answerDate,
+}: AppScopeOptions): AppScope {
   let locale: LocaleController | undefined;
   return Object.freeze({
     apiClient,
     auth,
     clipboard,
+    answerDate,
     get locale() {
       locale ??= new LocaleController();
       return locale;

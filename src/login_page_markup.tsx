@@ -7,6 +7,7 @@ import { renderToString } from "preact-render-to-string";
 import { KalemoRiderApp } from "./app";
 import { createAppScope } from "./app_scope";
 import { AuthController } from "./core/auth/auth_controller";
+import { LatestAnswerDate } from "./core/network/answer_date";
 import { ApiClient } from "./core/network/api_client";
 import { TokenStorage } from "./core/storage/token_storage";
 import type { SecureStore } from "./platform/secure_store";
@@ -27,6 +28,7 @@ export function loginPageMarkup(): string {
     apiClient,
     auth,
     clipboard: { writeText: async () => {} },
+    answerDate: new LatestAnswerDate(),
   });
   return renderToString(
     <KalemoRiderApp

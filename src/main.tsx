@@ -11,6 +11,7 @@ import { render } from "preact";
 import { KalemoRiderApp, preloadHomePage } from "./app";
 import { createAppScope } from "./app_scope";
 import { AuthController } from "./core/auth/auth_controller";
+import { LatestAnswerDate } from "./core/network/answer_date";
 import { ApiClient } from "./core/network/api_client";
 import { apiBaseUrl } from "./core/network/api_config";
 import { registerServiceWorker } from "./core/offline/register_service_worker";
@@ -22,9 +23,11 @@ import { appNavigator } from "./ui/navigator";
 
 async function start(): Promise<void> {
   const tokenStorage = new TokenStorage(platform.secureStore);
+  const answerDate = new LatestAnswerDate();
   const apiClient = new ApiClient({
     baseUrl: apiBaseUrl(),
     tokenStorage,
+    onAnswerDate: (date) => answerDate.observe(date),
     // Every 401 signs the rider out without waiting. The callback only runs in answer to a
     // request, and the first request is made after the controller below exists.
     onUnauthorized: () => void auth.logout(),
@@ -36,7 +39,12 @@ async function start(): Promise<void> {
   } catch {
     // Anything but a refusal of the service (those are handled inside): start signed out.
   }
-  const scope = createAppScope({ apiClient, auth, clipboard: platform.clipboard });
+  const scope = createAppScope({
+    apiClient,
+    auth,
+    clipboard: platform.clipboard,
+    answerDate,
+  });
   if (auth.user !== null) {
     // The home page is the first page: have its code before anything is shown.
     await preloadHomePage().catch(() => {});

@@ -75,3 +75,21 @@ describe("bodies the service cannot use", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("the service's clock in every answer", () => {
+  const ctx = useSandbox();
+
+  it("dates answers of all kinds by the clock that stamps the driver's position", async () => {
+    await ctx.control("/reset", { scenario: "active_trip", pace_ms: 0 });
+    const rider = await ctx.signIn();
+    ctx.clock.advance(90_500);
+    const trips = await rider.get("/rider/trips");
+    const missing = await rider.get("/rider/trips/none");
+    const refused = await call(ctx.url, "GET", `${apiBase}/me`);
+    expect([trips.status, missing.status, refused.status]).toEqual([200, 404, 401]);
+    for (const answer of [trips, missing, refused]) {
+      expect(answer.headers.get("date")).toBe("Sun, 01 Mar 2026 10:01:30 GMT");
+    }
+    expect(trips.body.data[0].driver_position.updated_at).toMatch(/^2026-03-01T10:01:30\.500/);
+  });
+});

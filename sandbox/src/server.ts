@@ -111,6 +111,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.use(`${prefix}/*`, async (c, next) => {
       await next();
       for (const [name, value] of Object.entries(apiHeaders)) c.res.headers.set(name, value);
+      // The service's own clock, by which the app ages what the answer stamps.
+      c.res.headers.set("Date", new Date(now()).toUTCString());
     });
     // Checked before the body is read.
     if (prefix === "/__sandbox" && controls) app.use(`${prefix}/*`, controlGuard);

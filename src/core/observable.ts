@@ -1,6 +1,15 @@
 /** A value holder that tells its listeners after each change (one notification per change). */
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
+  private notifications = 0;
+
+  /**
+   * How many notifications have been sent so far: a view that drew at one count and finds
+   * another has missed a change (it may have subscribed after it).
+   */
+  get version(): number {
+    return this.notifications;
+  }
 
   /** Adds a listener; the returned function removes it again. */
   addListener(listener: () => void): () => void {
@@ -9,6 +18,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    this.notifications += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

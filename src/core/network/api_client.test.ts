@@ -382,3 +382,35 @@ describe("transport failures", () => {
     await expect(client.get("/me")).rejects.toBe(bug);
   });
 });
+
+describe("every answer's Date header reaches the observer given to the client", () => {
+  const date = "Mon, 21 Dec 2026 18:30:00 GMT";
+  test.each([
+    { case: "a success", status: 200, header: date },
+    { case: "a refusal", status: 422, header: date },
+    { case: "a 401", status: 401, header: date },
+    { case: "an answer without the header", status: 200, header: null },
+  ])("$case", async ({ status, header }) => {
+    const dates: (string | null)[] = [];
+    const headers = new Headers({ "content-type": "application/json" });
+    if (header !== null) headers.set("date", header);
+    const { client } = makeClient({
+      onAnswerDate: (told) => dates.push(told),
+      fetch: async () => new Response("{}", { status, headers }),
+    });
+    await client.get("/me").catch(() => {});
+    expect(dates).toEqual([header]);
+  });
+
+  test("no answer, nothing told", async () => {
+    const dates: (string | null)[] = [];
+    const { client } = makeClient({
+      onAnswerDate: (told) => dates.push(told),
+      fetch: async () => {
+        throw new TypeError("Failed to fetch");
+      },
+    });
+    expect((await failure(client.get("/me"))).message).toBe("network");
+    expect(dates).toEqual([]);
+  });
+});

@@ -12,6 +12,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Abort with "network" when no answer headers came within this time; default 15 000 ms. */
   connectTimeoutMs?: number;
+  /** Told the `Date` header (null when absent or not exposed) of every answer, as it comes. */
+  onAnswerDate?: (date: string | null) => void;
 }
 
 /** The sign-out request. A 401 to it reports nothing: that would only start another sign-out. */
@@ -26,6 +28,7 @@ export class ApiClient {
   private readonly onUnauthorized: () => void;
   private readonly fetchImpl: typeof fetch;
   private readonly connectTimeoutMs: number;
+  private readonly onAnswerDate: ((date: string | null) => void) | undefined;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -33,6 +36,7 @@ export class ApiClient {
     this.onUnauthorized = options.onUnauthorized;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.onAnswerDate = options.onAnswerDate;
   }
 
   get(path: string): Promise<JsonObject> {
@@ -55,6 +59,7 @@ export class ApiClient {
     }
 
     const response = await this.fetchHeaders(this.baseUrl + path, init);
+    this.onAnswerDate?.(response.headers.get("date"));
     // Reported as soon as the status is known, even when the body then fails to arrive or decode.
     if (response.status === 401 && path !== signOutPath) this.onUnauthorized();
     const decoded = await readBody(response);

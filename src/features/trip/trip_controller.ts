@@ -9,6 +9,8 @@ import { PollHealth } from "kalemo-core";
 import type { AfterNextFrame } from "../../core/after_next_frame";
 import { FrameSteps } from "../../core/frame_steps";
 import type { IntervalTimers } from "../../core/interval_timers";
+import type { LatestAnswerDate } from "../../core/network/answer_date";
+import { serviceNow } from "../../core/network/service_clock";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
 import type { AppLocalizations } from "../../l10n/app_localizations";
@@ -75,6 +77,8 @@ export interface TripDeps {
   readonly openChat: (tripId: string) => void;
   /** The device's clipboard, for "Copy link". */
   readonly clipboard: Clipboard;
+  /** The service's latest answer date; without it the phone's clock tells the ages. */
+  readonly answerDate?: LatestAnswerDate;
 }
 
 /** The poll stays silent until this many loads in a row have failed. */
@@ -101,6 +105,11 @@ export class TripController extends ScreenController<TripScreenState> {
       polling: false,
     });
     this.frames = new FrameSteps(deps.afterNextFrame);
+  }
+
+  /** The time the ages of the driver's position are taken at: the service's, once known. */
+  now(): number {
+    return this.deps.answerDate === undefined ? Date.now() : serviceNow(this.deps.answerDate);
   }
 
   /** Shown: the first load and the poll, whose first tick comes one poll period later. */

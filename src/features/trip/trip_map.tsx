@@ -2,7 +2,8 @@
  * The trip page's map: tiles, the route line, pickup, dropoff and the driver's car, with
  * the status pill over it. Each array handed to the map view keeps its identity until the
  * values it is made of change, so a poll that changes nothing leaves the map alone and a
- * new driver position moves the car's marker in place.
+ * new driver position moves the car's marker in place: it glides there while the position is
+ * live.
  */
 import { osmAttribution } from "kalemo-core";
 import type { JSX } from "preact";
@@ -64,6 +65,8 @@ function tripMarkers({ pickup, dropoff, driver, driverStale }: TripMarkerInput):
       iconSize: tripMapPreset.car.icon,
       color: driverStale ? staleDriverColor : driverColor,
       zIndex: 2,
+      // A position that is no longer live is shown where it is, without a drive to it.
+      glide: !driverStale,
     });
   }
   return markers;

@@ -64,6 +64,7 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
         snack: (text) => showSnackBar(text),
         openChat: (id) => void TripChatSheet.open(navigator, id, repository),
         clipboard: scope.clipboard,
+        answerDate: scope.answerDate,
       }),
   );
   const [panelActions] = useState<TripPanelActions>(() => ({
@@ -82,8 +83,8 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
   }, [controller]);
 
   const { trip, error } = controller.state;
-  // The device's clock, for what the page works out from the time (staleness, last seen).
-  const now = Date.now();
+  // The service's clock, for the ages of what it stamped (staleness, last seen).
+  const now = controller.now();
   const active = trip?.isActive === true;
 
   const actions =

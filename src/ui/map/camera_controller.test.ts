@@ -102,6 +102,42 @@ describe("MapCameraController", () => {
     expect(controller.center?.lat).toBeCloseTo(3 + 40 / 2 ** zoom, 9);
   });
 
+  test.each([
+    { case: "left where the last fit put it", pan: [0, 0], zoomBy: 0, moves: 0 },
+    { case: "panned a fifth of a pixel", pan: [0.2, -0.2], zoomBy: 0, moves: 0 },
+    { case: "panned one pixel", pan: [1, 0], zoomBy: 0, moves: 1 },
+    { case: "zoomed in a hair", pan: [0, 0], zoomBy: 0.0001, moves: 0 },
+    { case: "zoomed so the edges move a pixel", pan: [0, 0], zoomBy: 0.01, moves: 1 },
+    { case: "panned far away by the rider", pan: [150, 80], zoomBy: -1, moves: 1 },
+  ])("a fit again of the same points, the camera $case: $moves move", ({ pan, zoomBy, moves }) => {
+    const controller = new MapCameraController();
+    const surface = new FlatSurface();
+    controller.attach(surface);
+    const points: [number, number][] = [
+      [1, 0],
+      [-1, 10],
+    ];
+    controller.fitPoints(points, insets);
+    const fitted = surface.view;
+    // Moved by the given screen pixels at the fitted zoom (32 pixels per degree).
+    const perDegree = 2 ** fitted.zoom;
+    surface.view = {
+      center: [
+        fitted.center[0] - (pan[1] ?? 0) / perDegree,
+        fitted.center[1] + (pan[0] ?? 0) / perDegree,
+      ],
+      zoom: fitted.zoom + zoomBy,
+    };
+    surface.moves = [];
+    controller.fitPoints(points, insets);
+    expect(surface.moves).toHaveLength(moves);
+    if (moves > 0) {
+      expect(controller.zoom).toBeCloseTo(fitted.zoom, 9);
+      expect(controller.center?.lat).toBeCloseTo(fitted.center[0], 9);
+      expect(controller.center?.lng).toBeCloseTo(fitted.center[1], 9);
+    }
+  });
+
   test("moves to a centre and zoom", () => {
     const controller = new MapCameraController();
     const surface = new FlatSurface();

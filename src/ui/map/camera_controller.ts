@@ -22,6 +22,25 @@ export interface FitOptions {
   readonly maxZoom?: number;
 }
 
+/** Views closer than this, in screen pixels at the map's edge, look the same to the rider. */
+const sameViewPixels = 0.5;
+
+/**
+ * Whether the map already shows `center` (projected at zoom 0) in its middle at `zoom`: the
+ * middles less than half a pixel apart, and the scales differing by less than half a pixel
+ * across the map.
+ */
+function isSameView(surface: MapSurface, center: PixelPoint, zoom: number): boolean {
+  const current = surface.getZoom();
+  const size = surface.getSize();
+  const scaleDrift = Math.abs(2 ** (zoom - current) - 1) * (Math.max(size.x, size.y) / 2);
+  if (!(scaleDrift < sameViewPixels)) return false;
+  const { lat, lng } = surface.getCenter();
+  const here = surface.project([lat, lng], 0);
+  const factor = 2 ** zoom;
+  return Math.hypot((here.x - center.x) * factor, (here.y - center.y) * factor) < sameViewPixels;
+}
+
 /**
  * Moves the camera of one map view. A screen makes one and hands it to its `MapView`; until
  * the view is shown (and after it is gone) the controller is detached and its moves do
@@ -78,6 +97,9 @@ export class MapCameraController {
     if (fit === undefined) return;
     const zoom = Number.isFinite(fit.zoom) ? fit.zoom : surface.getZoom();
     const center = surface.unproject([fit.center.x, fit.center.y], 0);
+    // A camera already there stays untouched: a move to the same view would still lay out
+    // and repaint every tile, line and marker.
+    if (isSameView(surface, fit.center, zoom)) return;
     surface.setView([center.lat, center.lng], zoom, { animate: false });
   }
 

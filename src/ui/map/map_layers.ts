@@ -3,6 +3,7 @@ import type { MapCameraController } from "./camera_controller";
 import { pathLength, stretchDash } from "./dash_pattern";
 import type { EventChannel } from "./event_channel";
 import { latLngOf, type MapPoint } from "./map_point";
+import { MarkerGlide, prefersReducedMotion } from "./marker_glide";
 import { markerIconElement } from "./marker_icons";
 import { syncById } from "./sync_by_id";
 import { TapDragZoom } from "./tap_drag_zoom";
@@ -39,6 +40,11 @@ export interface MapMarker {
   readonly color: string;
   /** Markers with a higher value are drawn above the others; 0 when not given. */
   readonly zIndex?: number;
+  /**
+   * Moved to a new point, the marker glides there from where it is drawn (about a second),
+   * unless the rider asked for less motion or the way is long; otherwise it jumps.
+   */
+  readonly glide?: boolean;
 }
 
 export interface InitialCamera {
@@ -54,6 +60,8 @@ interface LiveLine {
 
 interface LiveMarker {
   readonly layer: L.Marker;
+  /** Draws the layer on the way to its point. */
+  readonly drawing: MarkerGlide;
   spec: MapMarker;
 }
 
@@ -177,25 +185,43 @@ export class MapLayers {
 
   setMarkers(markers: readonly MapMarker[]): void {
     syncById<MapMarker, LiveMarker>(this.markers, markers, {
-      create: (spec) => ({
-        spec,
-        layer: L.marker(latLngOf(spec.point), {
+      create: (spec) => {
+        // A marker's first point is drawn where it is: there is nowhere to glide from.
+        const layer = L.marker(latLngOf(spec.point), {
           icon: divIcon(spec),
           interactive: false,
           keyboard: false,
           zIndexOffset: (spec.zIndex ?? 0) * zIndexStep,
-        }).addTo(this.map),
-      }),
+        }).addTo(this.map);
+        const drawing = new MarkerGlide(latLngOf(spec.point), (at, settled) => {
+          const icon = layer.getElement();
+          if (settled || icon === undefined) layer.setLatLng([...at]);
+          // A step on the way moves the icon alone: the marker keeps its stacking level, so a
+          // frame restyles one element's transform and repaints nothing.
+          else L.DomUtil.setPosition(icon, this.map.latLngToLayerPoint([...at]).round());
+        });
+        return { spec, layer, drawing };
+      },
       update: (marker, spec) => {
         const old = marker.spec;
         marker.spec = spec;
-        if (!samePoint(old.point, spec.point)) marker.layer.setLatLng(latLngOf(spec.point));
-        if (!sameIcon(old, spec)) marker.layer.setIcon(divIcon(spec));
+        if (!samePoint(old.point, spec.point)) {
+          const glide = spec.glide === true && !prefersReducedMotion();
+          marker.drawing.moveTo(latLngOf(spec.point), glide);
+        }
+        if (!sameIcon(old, spec)) {
+          marker.layer.setIcon(divIcon(spec));
+          // The new icon stands where the marker last settled; mid-glide it belongs where it is drawn.
+          if (marker.drawing.moving) marker.drawing.redraw();
+        }
         if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) {
           marker.layer.setZIndexOffset((spec.zIndex ?? 0) * zIndexStep);
         }
       },
-      remove: (marker) => marker.layer.remove(),
+      remove: (marker) => {
+        marker.drawing.stop();
+        marker.layer.remove();
+      },
     });
   }
 
@@ -207,6 +233,7 @@ export class MapLayers {
     this.controller = undefined;
     this.map.off("zoomend viewreset", this.restretchDashes, this);
     this.tapDragZoom.dispose();
+    for (const marker of this.markers.values()) marker.drawing.stop();
     this.map.remove();
     this.lines.clear();
     this.markers.clear();

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import L from "leaflet";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { MapCameraController } from "./camera_controller";
 import { EventChannel } from "./event_channel";
 import { type MapMarker, type MapPolyline, MapView, type MapViewProps } from "./map_view";
@@ -99,6 +99,41 @@ describe("MapView", () => {
     const recoloured = q(container, ".kalemo-map-marker svg");
     expect(recoloured).not.toBe(icon);
     expect(recoloured?.getAttribute("fill")).toBe("#16A34A");
+  });
+
+  describe("a gliding marker", () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const car = (point: MapMarker["point"]): MapMarker => ({
+      ...pin("driver", point),
+      glide: true,
+    });
+    // Zamalek to Bulaq across the Nile, about 900 m.
+    const bulaq = { lat: 30.0617, lng: 31.2291 };
+
+    test.each([
+      { case: "at the same point again", to: zamalek, reduced: false, frames: 0, moved: false },
+      { case: "at a new point", to: bulaq, reduced: false, frames: 1, moved: false },
+      {
+        case: "at a new point, less motion asked",
+        to: bulaq,
+        reduced: true,
+        frames: 0,
+        moved: true,
+      },
+    ])("drawn $case asks for $frames frames", ({ to, reduced, frames, moved }) => {
+      const requests = vi.fn((_step: FrameRequestCallback) => 1);
+      vi.stubGlobal("requestAnimationFrame", requests);
+      vi.stubGlobal("matchMedia", (query: string) => ({
+        matches: reduced && query.includes("reduce"),
+      }));
+      const base = props({ markers: [car(zamalek)] });
+      const { container, rerender } = render(<MapView {...base} />);
+      const marker = q<HTMLElement>(container, ".kalemo-map-marker");
+      const before = marker?.getAttribute("style");
+      rerender(<MapView {...base} markers={[car({ ...to })]} />);
+      expect(requests).toHaveBeenCalledTimes(frames);
+      expect(marker?.getAttribute("style") !== before).toBe(moved);
+    });
   });
 
   test("draws markers above each other by their level, whatever their height on screen", () => {

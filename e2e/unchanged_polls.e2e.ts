@@ -1,0 +1,43 @@
+// A poll whose answer draws the same screen touches nothing: no style, layout or paint.
+import { expect, test } from "./fixtures";
+import { signInToActiveTrip } from "./trip_helpers";
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+}
+
+const isPoll = (url: string) => /\/rider\/trips\/[^/]+$/.test(new URL(url).pathname);
+
+test("polls that bring the same trip cause no style, layout or paint", async ({
+  page,
+  sandbox,
+  browser,
+}) => {
+  await page.clock.install();
+  await signInToActiveTrip(page, sandbox);
+  const poll = async () => {
+    const answered = page.waitForResponse((response) => isPoll(response.url()));
+    await page.clock.fastForward(5000);
+    await answered;
+    // The answer's redraw, its frame and the fit after that frame.
+    await page.waitForTimeout(300);
+  };
+  // The first poll after the page settled; the map's tiles are in by its end.
+  await poll();
+  await page.waitForTimeout(500);
+  await browser.startTracing(page, { categories: ["devtools.timeline"] });
+  // Few enough that the driver's position, stamped at each answer, stays fresh on the page's clock.
+  for (let i = 0; i < 5; i += 1) await poll();
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+    traceEvents: TraceEvent[];
+  };
+  const drawn = (name: string) => traceEvents.filter((event) => event.name === name).length;
+  const polls = traceEvents.filter((event) => event.name === "ResourceSendRequest").length;
+  expect(polls, "the trace saw the polls").toBeGreaterThanOrEqual(5);
+  expect({
+    style: drawn("UpdateLayoutTree"),
+    layout: drawn("Layout"),
+    paint: drawn("Paint"),
+  }).toEqual({ style: 0, layout: 0, paint: 0 });
+});

@@ -1,19 +1,9 @@
 // Finds the Chromium that the end-to-end tests drive: CHROME_PATH first, then the usual names on PATH.
 // No test tool may download a browser of its own, so a missing Chromium is reported, never fetched.
-import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { isExecutableFile } from "./file_checks.mjs";
 
 const names = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
-
-/** Whether a path is a file that may be run (a folder has the execute bit too, and is not one). */
-function isExecutableFile(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** The full path of a Chromium executable, or null when there is none. */
 export function findChrome(env = process.env) {

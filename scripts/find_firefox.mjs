@@ -2,20 +2,11 @@
 // PATH. As with Chromium, no test tool downloads a browser: a missing Firefox is reported, never
 // fetched. Where it is missing, a developer's run skips that one journey and says how to get
 // it; a CI run (CI=true) fails.
-import { accessSync, constants, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { isExecutableFile } from "./file_checks.mjs";
 
 const names = ["firefox-esr", "firefox"];
-
-function isExecutableFile(path) {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export const missingFirefoxMessage =
   "No Firefox found for the Firefox journey. Install Debian's package (apt-get install firefox-esr) " +

@@ -1,7 +1,7 @@
 // Finds Debian's nginx and its brotli_static module for the journey behind the production web
 // host (deploy/nginx/). Nothing is installed here: a missing one is named, with the packages.
-import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { isExecutableFile, isReadableFile } from "./file_checks.mjs";
 
 const brotliModule = "ngx_http_brotli_static_module.so";
 const moduleDirs = [
@@ -9,15 +9,6 @@ const moduleDirs = [
   "/usr/lib64/nginx/modules",
   "/usr/share/nginx/modules",
 ];
-
-function isFile(path, mode = constants.R_OK) {
-  try {
-    accessSync(path, mode);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * nginx (NGINX_PATH, else /usr/sbin/nginx or nginx on PATH) and the brotli_static module
@@ -34,11 +25,11 @@ export function findNginx(env = process.env) {
           .filter(Boolean)
           .map((dir) => join(dir, "nginx")),
       ];
-  const nginx = candidates.find((path) => isFile(path, constants.X_OK)) ?? null;
+  const nginx = candidates.find(isExecutableFile) ?? null;
   const moduleConfigured = env.NGINX_BROTLI_MODULE?.trim();
   const module =
     (moduleConfigured ? [moduleConfigured] : moduleDirs.map((dir) => join(dir, brotliModule))).find(
-      (path) => isFile(path),
+      isReadableFile,
     ) ?? null;
   const missing = [
     nginx === null ? "nginx" : null,
@@ -55,3 +46,4 @@ export function findNginx(env = process.env) {
           "set NGINX_PATH and NGINX_BROTLI_MODULE.",
   };
 }
+

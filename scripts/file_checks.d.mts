@@ -1,0 +1,2 @@
+export function isExecutableFile(path: string): boolean;
+export function isReadableFile(path: string): boolean;

@@ -1,0 +1,33 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { findNginx } from "./find_nginx.mjs";
+
+const root = mkdtempSync(join(tmpdir(), "kalemo-find-nginx-"));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+const nginx = join(root, "nginx");
+writeFileSync(nginx, "#!/bin/sh\n", { mode: 0o755 });
+const module = join(root, "brotli.so");
+writeFileSync(module, "", { mode: 0o644 });
+// Folders have the execute and read bits too.
+const folder = join(root, "folder");
+mkdirSync(folder);
+const found = { NGINX_PATH: nginx, NGINX_BROTLI_MODULE: module };
+
+describe("finding nginx and its brotli module", () => {
+  test.each([
+    ["both named", found, { nginx, brotliModule: module }],
+    ["NGINX_PATH naming a folder", { ...found, NGINX_PATH: folder }, { nginx: null }],
+    [
+      "NGINX_BROTLI_MODULE naming a folder",
+      { ...found, NGINX_BROTLI_MODULE: folder },
+      { brotliModule: null },
+    ],
+    ["NGINX_PATH naming nothing", { ...found, NGINX_PATH: join(root, "none") }, { nginx: null }],
+  ])("%s", (_case, env, expected) => {
+    const result = findNginx(env);
+    expect(result).toMatchObject(expected);
+    expect(result.problem === null).toBe(result.nginx !== null && result.brotliModule !== null);
+  });
+});

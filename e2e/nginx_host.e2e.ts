@@ -6,16 +6,17 @@ import { createServer } from "node:http";
 import { join } from "node:path";
 import type { Response } from "@playwright/test";
 import { pageHeaders } from "../sandbox/src/static_site";
-import { findNginx } from "../scripts/find_nginx.mjs";
+import { isCi } from "../scripts/ci.mjs";
+import { nginxPlan } from "../scripts/find_nginx.mjs";
 import { headerOnlyDirectives, policyOfPage } from "../scripts/page_policy.mjs";
 import { test as base, expect, onlyTrip, signIn, tripPage } from "./fixtures";
 import { appServer, type NginxHost, rawGet, startNginx, tlsSite, webRoot } from "./nginx_host";
 import { bookFirstFare, moveTrip, openDialog, pill } from "./trip_helpers";
 
-const { problem } = findNginx();
+const plan = nginxPlan();
 // On a developer's machine without nginx the journey is skipped (npm test says how to get it);
 // on CI it fails.
-base.skip(problem !== null && process.env.CI !== "true", problem ?? "");
+base.skip(plan.action === "skip", plan.message ?? "");
 
 const test = base.extend<object, { nginx: NginxHost }>({
   nginx: [
@@ -283,10 +284,7 @@ test.describe("what nginx answers", () => {
 
   test("the site over TLS sends HSTS, and plain HTTP points to HTTPS", async ({ sandbox }) => {
     const openssl = spawnSync("openssl", ["version"]).status === 0;
-    test.skip(
-      !openssl && process.env.CI !== "true",
-      "no openssl to make the TLS check's certificate",
-    );
+    test.skip(!openssl && !isCi(), "no openssl to make the TLS check's certificate");
     const site = await startNginx({ ports: 2, servers: tlsSite(sandbox.url) });
     try {
       const [https, http] = site.ports;

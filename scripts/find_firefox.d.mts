@@ -3,10 +3,8 @@ export const missingFirefoxMessage: string;
 export function findFirefox(
   env?: Env,
 ): { path: string } | { path: null; problem: string; missing: boolean };
-export function isCi(env?: Env): boolean;
 export function firefoxPlan(env?: Env): {
   action: "run" | "skip" | "fail";
   path: string | null;
   message: string | null;
 };
-export function announceFirefox(env?: Env): string | null;

@@ -4,6 +4,7 @@
 // it; a CI run (CI=true) fails.
 import { statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { isCi } from "./ci.mjs";
 import { isExecutableFile } from "./file_checks.mjs";
 
 const names = ["firefox-esr", "firefox"];
@@ -37,12 +38,6 @@ export function findFirefox(env = process.env) {
   return { path: null, problem: missingFirefoxMessage, missing: true };
 }
 
-/** Whether this run is a CI run, where nothing may be skipped for want of a browser. */
-export function isCi(env = process.env) {
-  const value = env.CI?.trim().toLowerCase();
-  return value !== undefined && value !== "" && value !== "false" && value !== "0";
-}
-
 /**
  * What the Firefox journey will do in this run: `run` (with the path), `skip` (a developer's
  * machine without Firefox) or `fail` (CI without Firefox, or a FIREFOX_PATH that is wrong),
@@ -59,18 +54,4 @@ export function firefoxPlan(env = process.env) {
     };
   }
   return { action: "fail", path: null, message: found.problem };
-}
-
-/**
- * For `npm test`, before anything runs: stops the run when the Firefox journey must fail, says
- * that it will be skipped when it will be, and returns the skip's line (or null).
- */
-export function announceFirefox(env = process.env) {
-  const plan = firefoxPlan(env);
-  if (plan.action === "fail") {
-    console.error(`✗ ${plan.message}`);
-    process.exit(1);
-  }
-  if (plan.action === "skip") console.warn(`! ${plan.message}`);
-  return plan.message;
 }

@@ -3,3 +3,7 @@ export function findNginx(env?: Readonly<Record<string, string | undefined>>): {
   brotliModule: string | null;
   problem: string | null;
 };
+export function nginxPlan(env?: Readonly<Record<string, string | undefined>>): {
+  action: "run" | "skip" | "fail";
+  message: string | null;
+};

@@ -1,6 +1,7 @@
 // Finds Debian's nginx and its brotli_static module for the journey behind the production web
 // host (deploy/nginx/). Nothing is installed here: a missing one is named, with the packages.
 import { delimiter, join } from "node:path";
+import { isCi } from "./ci.mjs";
 import { isExecutableFile, isReadableFile } from "./file_checks.mjs";
 
 const brotliModule = "ngx_http_brotli_static_module.so";
@@ -47,3 +48,13 @@ export function findNginx(env = process.env) {
   };
 }
 
+/**
+ * What the journey behind nginx will do in this run: `run`, `skip` (a developer's machine
+ * without nginx or its module) or `fail` (a CI run without them), with the line to say.
+ */
+export function nginxPlan(env = process.env) {
+  const { problem } = findNginx(env);
+  if (problem === null) return { action: "run", message: null };
+  if (isCi(env)) return { action: "fail", message: `${problem} (A CI run requires it.)` };
+  return { action: "skip", message: `${problem} The journey behind nginx is skipped.` };
+}

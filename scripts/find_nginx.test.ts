@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { findNginx } from "./find_nginx.mjs";
+import { findNginx, nginxPlan } from "./find_nginx.mjs";
 
 const root = mkdtempSync(join(tmpdir(), "kalemo-find-nginx-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -29,5 +29,23 @@ describe("finding nginx and its brotli module", () => {
     const result = findNginx(env);
     expect(result).toMatchObject(expected);
     expect(result.problem === null).toBe(result.nginx !== null && result.brotliModule !== null);
+  });
+});
+
+describe("the journey behind nginx, run, skipped or failed", () => {
+  const missing = { ...found, NGINX_PATH: folder };
+  test.each([
+    ["found, on a developer's machine", found, "run"],
+    ["found, on CI", { ...found, CI: "true" }, "run"],
+    ["missing, on a developer's machine", missing, "skip"],
+    ["missing, CI=false", { ...missing, CI: "false" }, "skip"],
+    ["missing, CI=0", { ...missing, CI: "0" }, "skip"],
+    ["missing, CI=true", { ...missing, CI: "true" }, "fail"],
+    ["missing, CI=1", { ...missing, CI: "1" }, "fail"],
+  ])("%s: %s", (_case, env, action) => {
+    const plan = nginxPlan(env);
+    expect(plan.action).toBe(action);
+    if (action === "run") expect(plan.message).toBeNull();
+    else expect(plan.message).toMatch(/^The journey behind nginx cannot run: no nginx here\./);
   });
 });

@@ -5,21 +5,18 @@
 // and installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { announceFirefox } from "./find_firefox.mjs";
-import { findNginx } from "./find_nginx.mjs";
+import { announcePlan } from "./ci.mjs";
+import { firefoxPlan } from "./find_firefox.mjs";
+import { nginxPlan } from "./find_nginx.mjs";
 import { installIfMissing, onSupportedNode, requireChrome } from "./setup.mjs";
 
 onSupportedNode(main);
 
 function main() {
   const chrome = requireChrome();
-  // The journey behind nginx is skipped without it, except on CI.
-  const nginxMissing = findNginx().problem;
-  if (nginxMissing !== null) {
-    console[process.env.CI === "true" ? "error" : "warn"](`${nginxMissing} (CI=true requires it.)`);
-    if (process.env.CI === "true") process.exit(1);
-  }
-  const firefoxSkipped = announceFirefox();
+  // The journeys behind nginx and in Firefox are skipped without them, except on CI.
+  const nginxSkipped = announcePlan(nginxPlan());
+  const firefoxSkipped = announcePlan(firefoxPlan());
   installIfMissing();
   // A log that is no terminal gets no colour codes (unless asked for with FORCE_COLOR). Biome is
   // told so on its command line; Vitest colours a log unless NO_COLOR says not to. Playwright
@@ -70,7 +67,5 @@ function main() {
     }
   }
   console.log(`\n✓ All checks passed on Node.js ${process.versions.node}`);
-  if (nginxMissing !== null)
-    console.warn(`! The journey behind nginx was skipped: ${nginxMissing}`);
-  if (firefoxSkipped) console.warn(`! ${firefoxSkipped}`);
+  for (const skipped of [nginxSkipped, firefoxSkipped]) if (skipped) console.warn(`! ${skipped}`);
 }

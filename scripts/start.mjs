@@ -22,9 +22,9 @@ onSupportedNode(() => {
 });
 
 /** Runs a build step in a child, which a SIGINT or SIGTERM to this process also ends. */
-function step(args) {
+function step(args, env = process.env) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { stdio: "inherit" });
+    const child = spawn(process.execPath, args, { stdio: "inherit", env });
     const stop = (signal) => child.kill(signal);
     process.on("SIGINT", stop);
     process.on("SIGTERM", stop);
@@ -50,7 +50,13 @@ async function start() {
     console.log("The app in dist/ is built from what is here now: not building it again.");
   } else {
     console.log("Building the app…");
-    const status = await step(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
+    // The app for riders whatever NODE_ENV the shell (or a test runner) has: under any other
+    // value Vite builds a development app, which registers no service worker, and the stamp
+    // would then keep it.
+    const status = await step(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
+      ...process.env,
+      NODE_ENV: "production",
+    });
     if (status !== 0) process.exit(status);
     writeFileSync(stampFile, `${stamp}\n`);
   }

@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { buildStamp, portInUseMessage, portIsTaken } from "./serve_checks.mjs";
+import { buildStamp, portInUseMessage, portIsTaken, stampFile } from "./serve_checks.mjs";
 
 function listen(port = 0): Promise<Server> {
   return new Promise((resolve, reject) => {
@@ -50,10 +50,10 @@ interface Started {
   ended: Promise<number | null>;
 }
 
-function startCommand(port: number, script = "scripts/start.mjs"): Started {
+function startCommand(port: number, script = "scripts/start.mjs", env = process.env): Started {
   let output = "";
   const child = spawn(process.execPath, [script], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", NO_COLOR: "1" },
+    env: { ...env, PORT: String(port), HOST: "127.0.0.1", NO_COLOR: "1" },
   });
   child.stdout?.on("data", (chunk) => {
     output += chunk;
@@ -111,6 +111,39 @@ describe("npm start", () => {
       expect(await started.ended).toBe(0);
       expect(children.filter(alive)).toEqual([]);
       expect(await portIsTaken(port, "127.0.0.1")).toBe(false);
+    }
+  }, 90_000);
+
+  test("builds the riders' app whatever NODE_ENV the shell has", async () => {
+    const entry = (dist: string) =>
+      /<meta name="kalemo-entry" content="([^"]+)"/.exec(
+        readFileSync(join(dist, "index.html"), "utf8"),
+      )?.[1];
+    // The app as `npm run build` makes it, where nothing sets NODE_ENV.
+    const folder = mkdtempSync(join(tmpdir(), "kalemo-start-build-"));
+    const reference = join(folder, "dist");
+    try {
+      const { NODE_ENV: _unset, ...plain } = process.env;
+      const built = spawnSync(
+        process.execPath,
+        ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error", "--outDir", reference],
+        { env: plain, encoding: "utf8" },
+      );
+      expect(built.status, built.stderr).toBe(0);
+      // A developer's shell may say "development" (under Vitest it says "test").
+      rmSync(stampFile, { force: true });
+      const port = await freePort();
+      const started = startCommand(port, "scripts/start.mjs", {
+        ...process.env,
+        NODE_ENV: "development",
+      });
+      await waitFor(started, `running at http://localhost:${port}`);
+      expect(started.output()).toContain("Building the app");
+      started.child.kill("SIGTERM");
+      expect(await started.ended).toBe(0);
+      expect(entry("dist")).toBe(entry(reference));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   }, 90_000);
 });

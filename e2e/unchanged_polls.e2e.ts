@@ -1,4 +1,5 @@
 // A poll whose answer draws the same screen touches nothing: no style, layout or paint.
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { expect, test } from "./fixtures";
 import { signInToActiveTrip } from "./trip_helpers";
 
@@ -18,7 +19,7 @@ test("polls that bring the same trip cause no style, layout or paint", async ({
   await signInToActiveTrip(page, sandbox);
   const poll = async () => {
     const answered = page.waitForResponse((response) => isPoll(response.url()));
-    await page.clock.fastForward(5000);
+    await page.clock.fastForward(tripPollPeriodMs);
     await answered;
     // The answer's redraw, its frame and the fit after that frame.
     await page.waitForTimeout(300);

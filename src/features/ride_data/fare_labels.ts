@@ -1,5 +1,5 @@
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import { languageRow } from "../../l10n/languages";
+import { readsArabicNames } from "../../l10n/languages";
 import type { FareLine } from "./quote_records";
 
 /** What the labels need of the current string set: its language ("en" is the English set). */
@@ -26,6 +26,5 @@ const labels: ReadonlyMap<string, { readonly en: string; readonly ar: string }> 
 export function fareLineLabel(strings: FareLabelStrings, line: FareLine): string {
   const known = labels.get(line.key);
   if (known === undefined) return line.label;
-  // English only for a language that reads English names, Arabic for every other.
-  return languageRow(strings.languageCode)?.names === "en" ? known.en : known.ar;
+  return readsArabicNames(strings.languageCode) ? known.ar : known.en;
 }

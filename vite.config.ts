@@ -5,7 +5,6 @@ import { compileEntryEagerly, loginPageFirst } from "./scripts/login_page_first_
 import { contentSecurityPolicy } from "./scripts/page_policy.mjs";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { apiOriginProblem } from "./src/core/network/api_config.ts";
-import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
 import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
 
 const coreSource = fileURLToPath(new URL("./packages/kalemo-core/src/index.ts", import.meta.url));
@@ -111,7 +110,6 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "KALEMO_");
   return {
     plugins: [
-      kalemoTheme(),
       kalemoPagePolicy(env, mode === "production"),
       homePageFiles(),
       ...loginPageFirst(),

@@ -132,6 +132,13 @@ export function installProbe(): void {
     attributes: true,
   });
   document.addEventListener("DOMContentLoaded", check);
+  // The form may show with no change of the document (its rules come in, the parser waiting on
+  // a script): each frame looks, until it has shown.
+  const everyFrame = () => {
+    check();
+    if (store.formReady === null) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 }
 
 /** Runs in the page: everything the probe and the page's own timelines hold. */

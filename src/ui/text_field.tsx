@@ -6,7 +6,6 @@
 import type { ComponentChildren, JSX, Ref } from "preact";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "./icon";
-import "./text_field.css";
 
 export interface TextFieldProps {
   value: string;

@@ -40,7 +40,7 @@ const bookingInteractions: readonly Interaction[] = [
     // has no city to ask for).
     run: async (page) => {
       await pressSignIn(page);
-      await page.getByRole("button", { name: "Sign out" }).waitFor();
+      await page.locator('button[aria-label="Sign out"]').waitFor();
     },
   },
   {

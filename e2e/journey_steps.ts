@@ -1,7 +1,10 @@
 // The rider's steps from the login page to a booked trip, as the journeys and the bench both
 // take them. Only Playwright's types come in: importing this starts no test runner and no
 // sandbox, so the bench drives the very same steps outside the runner. The steps wait with the
-// page's own time-outs (the bench sets longer ones for its slowed phone).
+// page's own time-outs (the bench sets longer ones for its slowed phone). What a step waits for
+// after its press is found by a CSS selector: Playwright's role queries work out every
+// element's accessible name on the page's main thread (tens of milliseconds on a slowed CPU),
+// which would hold back the very frame after the press that the bench measures.
 import type { Locator, Page } from "@playwright/test";
 
 export interface RiderLogin {
@@ -48,9 +51,8 @@ export async function pressSignIn(page: Page, label = "Sign in"): Promise<void> 
 /** Opens a place picker's menu. */
 export async function openPicker(page: Page, label: string): Promise<Locator> {
   await picker(page, label).click();
-  const menu = page.getByRole("listbox", { name: label });
-  await menu.waitFor();
-  return menu;
+  await page.locator('[role="listbox"]').waitFor();
+  return page.getByRole("listbox", { name: label });
 }
 
 /** Chooses an entry of the open menu of a place picker; resolves once the menu has closed. */
@@ -59,7 +61,7 @@ export async function pickFromMenu(page: Page, label: string, place: string): Pr
     .getByRole("listbox", { name: label })
     .getByRole("option", { name: place, exact: true })
     .click();
-  await page.getByRole("listbox").waitFor({ state: "detached" });
+  await page.locator('[role="listbox"]').waitFor({ state: "detached" });
 }
 
 /** Presses "See fares"; resolves with the fare cards once all of them are shown. */

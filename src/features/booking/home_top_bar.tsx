@@ -11,6 +11,7 @@ import { useAfterNextFrame } from "../../ui/after_next_frame";
 import { AppBar } from "../../ui/app_bar";
 import { IconButton, TextButton } from "../../ui/buttons";
 import { classNames } from "../../ui/class_names";
+import { warmUpArabicText } from "./arabic_warm_up";
 import "./home_top_bar.css";
 
 /**
@@ -24,6 +25,8 @@ function useLanguageSwitch(toggle: () => void) {
   const [pressed, setPressed] = useState(false);
   const cancel = useRef<(() => void) | null>(null);
   useEffect(() => () => cancel.current?.(), []);
+  // The first switch to Arabic finds the Arabic faces loaded and shaped with.
+  useEffect(() => warmUpArabicText(), []);
   const press = () => {
     // A second press before the first has switched is the same press.
     if (cancel.current !== null) return;

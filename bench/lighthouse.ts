@@ -14,6 +14,32 @@ export interface LighthouseFigures {
   readonly worstFcpRatio: number;
 }
 
+/**
+ * One Lighthouse run's first and largest contentful paint. A run that ends without them (it
+ * happens now and then, Lighthouse missing the trace's paint) is run again, up to twice, and
+ * said so in the log.
+ */
+async function paintFigures(url: string, port: number): Promise<{ fcp: number; lcp: number }> {
+  let why: string | undefined;
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const result = await lighthouse(
+      url,
+      { port, output: "json", logLevel: "error", onlyCategories: ["performance"] },
+      undefined,
+    );
+    const audits = result?.lhr.audits;
+    const fcp = audits?.["first-contentful-paint"]?.numericValue;
+    const lcp = audits?.["largest-contentful-paint"]?.numericValue;
+    if (fcp !== undefined && lcp !== undefined) return { fcp, lcp };
+    why =
+      result?.lhr.runtimeError?.message ??
+      audits?.["first-contentful-paint"]?.errorMessage ??
+      audits?.["largest-contentful-paint"]?.errorMessage;
+    log(`Lighthouse gave no paint figures for ${url} (${why}); run again`);
+  }
+  throw new Error(`Lighthouse gave no paint figures for ${url}: ${why}`);
+}
+
 export async function measureLighthouse(origin: string, runs: number): Promise<LighthouseFigures> {
   const chromePath = findChrome();
   if (!chromePath) throw new Error(missingChromeMessage);
@@ -30,18 +56,7 @@ export async function measureLighthouse(origin: string, runs: number): Promise<L
         ["/", app],
         [floorPagePath, floor],
       ] as const) {
-        const result = await lighthouse(
-          `${origin}${path}`,
-          { port: chrome.port, output: "json", logLevel: "error", onlyCategories: ["performance"] },
-          undefined,
-        );
-        const audits = result?.lhr.audits;
-        const fcp = audits?.["first-contentful-paint"]?.numericValue;
-        const lcp = audits?.["largest-contentful-paint"]?.numericValue;
-        if (fcp === undefined || lcp === undefined) {
-          throw new Error(`Lighthouse gave no paint figures for ${path}`);
-        }
-        into.push({ fcp, lcp });
+        into.push(await paintFigures(`${origin}${path}`, chrome.port));
       }
       log(`Lighthouse, run ${run + 1} of ${runs}`);
     }

@@ -2,10 +2,11 @@
 // launch screen (its mark inline SVG) and the login page, as the app first draws it for a rider
 // who is not signed in, written into the page at build time, both drawn by the rules the page
 // carries inline. The page's first script shows the login page at once when no sign-in is
-// stored on the device. The app's style sheet is linked after the login form, so that it holds
-// back no paint; the app's script is started by the page's last script, which the browser runs
-// only once that sheet is in, so that no page of the app is ever drawn without its rules. The
-// app then takes the form's elements over, with what was typed.
+// stored on the device. The app's style sheet is only preloaded after the login form, so that
+// it holds back no paint (not even in the browser's and Lighthouse's eyes); the page's last
+// script links it and starts the app's script once it is in, so that no page of the app is
+// ever drawn without its rules. The app then takes the form's elements over, with what was
+// typed.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
@@ -104,9 +105,11 @@ export function loginPageFirst(): Plugin[] {
         async handler(built) {
           const markup = await loginPageMarkup(config);
           const { html, entry } = takeEntryScript(built);
+          // The app's style sheets are fetched from the start but hold back no paint: the
+          // page's last script links them and starts the entry once they are in.
           const sheets: string[] = [];
           const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-            sheets.push(tag.trim());
+            sheets.push(tag.trim().replace('rel="stylesheet"', 'rel="preload" as="style"'));
             return "";
           });
           // Written after the build's own processing, so that each inline text is exactly the

@@ -48,7 +48,8 @@ function inlineScript(name) {
 
 /**
  * The two scripts of index.html itself: the first, in the head, chooses the first screen before
- * anything is drawn; the second, after the app's style sheet, starts the app.
+ * anything is drawn; the second, at the end of the body, links the app's style sheet and starts
+ * the app once it is in.
  */
 export const chooseFirstScreenScript = inlineScript("choose_first_screen.js");
 export const startAppScript = inlineScript("start_app.js");

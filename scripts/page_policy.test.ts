@@ -59,12 +59,13 @@ describe("the page policy of a build", () => {
     expect(policyOfPage(html)).toContain(inlineHash(firstScreenStyle));
     const launch = /<div id="launch"[^>]*>([\s\S]*?)<\/div>/.exec(html)?.[1] ?? "";
     expect(launch).toMatch(/^\s*<svg class="launch-mark"/);
-    // The app's own style sheet comes after the launch screen, so that it does not hold it back.
-    expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(html.indexOf('id="launch"'));
+    // The app's own style sheet is only preloaded, after the launch screen: it holds back no paint.
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html.indexOf('rel="preload" as="style"')).toBeGreaterThan(html.indexOf('id="launch"'));
   });
 
   test("the inline rules are moved out of the app's style sheet, not copied into the page", async () => {
-    const sheet = /<link rel="stylesheet"[^>]+href="\/([^"]+\.css)"/.exec(html)?.[1];
+    const sheet = /<link rel="preload" as="style"[^>]+href="\/([^"]+\.css)"/.exec(html)?.[1];
     expect(sheet).toBeDefined();
     const css = await readFile(join(outDir, sheet ?? ""), "utf8");
     // Each rule's selector list, at-rules left out (their selectors are counted inside).
@@ -90,7 +91,7 @@ describe("the page policy of a build", () => {
     const order = [
       '<div id="app" data-prerendered>',
       'name="email"',
-      'rel="stylesheet"',
+      'rel="preload" as="style"',
       "<script>(()",
     ].map((text) => html.indexOf(text, html.indexOf("<body>")));
     expect(order.every((at, i) => at > (order[i - 1] ?? 0))).toBe(true);

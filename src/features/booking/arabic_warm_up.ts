@@ -10,9 +10,28 @@
 /** The weights of the shipped faces and the text sizes of the pages. */
 const weights = [400, 600, 700, 800];
 const sizes = [12, 14, 16, 18, 22, 24];
-/** Arabic words of the home page, so that their shapes are the ones kept. */
-const sample =
-  "إلى أين؟ نقطة الالتقاء الوجهة الزمالك، القاهرة المعادي احفظ المكان كود الخصم تطبيق اعرف الأجرة";
+/**
+ * Arabic words of the home page, joined by zero-width non-joiners instead of spaces: every
+ * character is in the Arabic subset's range, so only the Arabic faces are fetched (a space
+ * would fetch the Latin ones too).
+ */
+const sample = [
+  "إلى",
+  "أين؟",
+  "نقطة",
+  "الالتقاء",
+  "الوجهة",
+  "الزمالك،",
+  "القاهرة",
+  "المعادي",
+  "احفظ",
+  "المكان",
+  "كود",
+  "الخصم",
+  "تطبيق",
+  "اعرف",
+  "الأجرة",
+].join("\u200c");
 
 function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === "function") {

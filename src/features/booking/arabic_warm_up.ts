@@ -11,9 +11,9 @@
 const weights = [400, 600, 700, 800];
 const sizes = [12, 14, 16, 18, 22, 24];
 /**
- * Arabic words of the home page, joined by zero-width non-joiners instead of spaces: every
- * character is in the Arabic subset's range, so only the Arabic faces are fetched (a space
- * would fetch the Latin ones too).
+ * Arabic words of the home page, joined by Arabic commas instead of spaces: every character
+ * is in the Arabic subset's range alone, so only the Arabic faces are fetched (a space, or a
+ * zero-width non-joiner, is in the Latin subset's range too and would fetch those as well).
  */
 const sample = [
   "إلى",
@@ -21,7 +21,7 @@ const sample = [
   "نقطة",
   "الالتقاء",
   "الوجهة",
-  "الزمالك،",
+  "الزمالك",
   "القاهرة",
   "المعادي",
   "احفظ",
@@ -31,7 +31,7 @@ const sample = [
   "تطبيق",
   "اعرف",
   "الأجرة",
-].join("\u200c");
+].join("،");
 
 function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === "function") {

@@ -7,7 +7,6 @@ import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/pa
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
 import { precompress, writePolicyHeader } from "./scripts/web_host_files.mjs";
 import { apiOriginProblem } from "./src/core/network/api_config.ts";
-import { kalemoTheme } from "./src/core/theme/vite_theme_plugin.ts";
 import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
 
 const coreSource = fileURLToPath(new URL("./packages/kalemo-core/src/index.ts", import.meta.url));
@@ -143,7 +142,6 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "KALEMO_");
   return {
     plugins: [
-      kalemoTheme(),
       kalemoPagePolicy(env, mode === "production"),
       homePageFiles(),
       ...loginPageFirst(),

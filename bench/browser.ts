@@ -15,10 +15,33 @@ import { installProbe } from "./measures";
 export const mobile = {
   viewport: { width: 412, height: 823 },
   deviceScaleFactor: 1.75,
+  cpuSlowdown: 4,
+};
+
+/** A budget phone: the CPU slowed 6×, the usual stand-in for an entry-level Android phone. */
+export const budgetCpuSlowdown = 6;
+
+export interface NetworkProfile {
+  readonly name: string;
+  readonly latencyMs: number;
+  readonly downloadBytesPerSecond: number;
+  readonly uploadBytesPerSecond: number;
+}
+
+/** Lighthouse's mobile line: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const slow4g: NetworkProfile = {
+  name: "150 ms round trip, 1.6 Mbps down / 750 kbps up",
   latencyMs: 150,
   downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
   uploadBytesPerSecond: (750 * 1024) / 8,
-  cpuSlowdown: 4,
+};
+
+/** DevTools' Regular 3G: 300 ms round trip, 750 kbps down, 250 kbps up. */
+export const regular3g: NetworkProfile = {
+  name: "300 ms round trip, 750 kbps down / 250 kbps up",
+  latencyMs: 300,
+  downloadBytesPerSecond: (750 * 1024) / 8,
+  uploadBytesPerSecond: (250 * 1024) / 8,
 };
 
 export async function launchChromium(): Promise<Browser> {
@@ -53,31 +76,38 @@ export async function phoneContext(
     locale: "en-US",
     serviceWorkers,
   });
+  // The slowed phone takes longer than Playwright's defaults allow.
+  context.setDefaultTimeout(60_000);
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: `var __name = (f) => f; (${installProbe})();` });
   return context;
 }
 
 export interface Throttle {
-  readonly network: boolean;
-  readonly cpu: boolean;
+  /** The line to emulate, or none: the network as fast as the machine. */
+  readonly network: NetworkProfile | null;
+  /** How many times slower the CPU runs, or none. */
+  readonly cpu: number | null;
 }
 
-/** A CDP session on the page with the chosen parts of the mobile preset switched on. */
+/** A CDP session on the page with the chosen line and CPU slowdown switched on. */
 export async function throttle(page: Page, { network, cpu }: Throttle): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  if (network) {
+  if (network !== null) {
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
-      latency: mobile.latencyMs,
-      downloadThroughput: mobile.downloadBytesPerSecond,
-      uploadThroughput: mobile.uploadBytesPerSecond,
+      latency: network.latencyMs,
+      downloadThroughput: network.downloadBytesPerSecond,
+      uploadThroughput: network.uploadBytesPerSecond,
     });
   }
-  if (cpu) await cdp.send("Emulation.setCPUThrottlingRate", { rate: mobile.cpuSlowdown });
+  if (cpu !== null) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
   return cdp;
 }
+
+/** The mobile preset in full: the slow 4G line and the CPU slowed 4×. */
+export const mobileThrottle: Throttle = { network: slow4g, cpu: mobile.cpuSlowdown };
 
 export interface WireEntry {
   readonly url: string;
@@ -155,3 +185,10 @@ export function totals(entries: readonly WireEntry[]): ByteTotals {
     wire: entries.reduce((sum, e) => sum + e.wire, 0),
   };
 }
+
+/** A request to the service's API (its answers are not the app's files). */
+export const isApi = (url: string) => new URL(url).pathname.startsWith("/kalemo-api/");
+
+/** The app's own files among the entries: its origin's, the API's answers left out. */
+export const appFiles = (origin: string, entries: readonly WireEntry[]) =>
+  entries.filter((e) => e.url.startsWith(origin) && !isApi(e.url));

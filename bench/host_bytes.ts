@@ -34,7 +34,7 @@ async function firstLoad(origin: string) {
   const context =
     origin === siteOrigin ? await tlsContext(origin) : await phoneContext(browser, origin);
   const page = await context.newPage();
-  const wire = new WireLog(await throttle(page, { network: false, cpu: false }));
+  const wire = new WireLog(await throttle(page, { network: null, cpu: null }));
   const encodings = new Map<string, string>();
   page.on("response", async (response) => {
     const encoding = await response.headerValue("content-encoding");

@@ -61,6 +61,10 @@ export interface ProbeReading {
   readonly fcp: number | null;
   readonly formReady: number | null;
   readonly directionDrawn: number[];
+  /** When each press (pointer down) happened. */
+  readonly presses: number[];
+  /** The end of the first frame that shows the home page's panel. */
+  readonly homeDrawn: number | null;
   readonly longTasks: Span[];
   readonly requests: Span[];
   readonly events: { name: string; start: number; duration: number; id: number }[];
@@ -72,6 +76,8 @@ interface ProbeStore {
   longTasks: Span[];
   events: { name: string; start: number; duration: number; id: number }[];
   formReady: number | null;
+  presses: number[];
+  homeDrawn: number | null;
 }
 
 /**
@@ -80,7 +86,14 @@ interface ProbeStore {
  * not under the launch screen).
  */
 export function installProbe(): void {
-  const store: ProbeStore = { longTasks: [], events: [], formReady: null, directionDrawn: [] };
+  const store: ProbeStore = {
+    longTasks: [],
+    events: [],
+    formReady: null,
+    directionDrawn: [],
+    presses: [],
+    homeDrawn: null,
+  };
   Reflect.set(globalThis, "__benchProbe", store);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -93,7 +106,13 @@ export function installProbe(): void {
       store.events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, id });
     }
   }).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  document.addEventListener("pointerdown", (event) => store.presses.push(event.timeStamp), true);
+  let homeSeen = false;
   const check = () => {
+    if (!homeSeen && document.querySelector(".home-panel") !== null) {
+      homeSeen = true;
+      requestAnimationFrame(() => setTimeout(() => (store.homeDrawn = performance.now())));
+    }
     if (store.formReady !== null) return;
     const field = document.querySelector<HTMLInputElement>('input[inputmode="email"]');
     // The page carries the form from the start, hidden under the launch screen while a stored
@@ -113,6 +132,13 @@ export function installProbe(): void {
     attributes: true,
   });
   document.addEventListener("DOMContentLoaded", check);
+  // The form may show with no change of the document (its rules come in, the parser waiting on
+  // a script): each frame looks, until it has shown.
+  const everyFrame = () => {
+    check();
+    if (store.formReady === null) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 }
 
 /** Runs in the page: everything the probe and the page's own timelines hold. */
@@ -132,6 +158,8 @@ export function readProbe(): ProbeReading {
     fcp: paint ? paint.startTime : null,
     formReady: store.formReady,
     directionDrawn: store.directionDrawn,
+    presses: store.presses,
+    homeDrawn: store.homeDrawn,
     longTasks: store.longTasks,
     requests,
     events: store.events,

@@ -2,6 +2,16 @@
 // choosing places, asking for fares and booking from the fare sheet.
 import type { Locator, Page } from "@playwright/test";
 import { expect, openSheet, type SandboxHandle, serviceState, tripPage } from "./fixtures";
+import {
+  fareCount,
+  openPicker,
+  picker,
+  pickFromMenu,
+  pressSeeFares,
+  quoteCards,
+} from "./journey_steps";
+
+export { picker, quoteCards };
 
 /** The bodies of the quote requests sent so far, oldest first. */
 export async function quoteRequests(sandbox: SandboxHandle): Promise<Record<string, unknown>[]> {
@@ -10,8 +20,6 @@ export async function quoteRequests(sandbox: SandboxHandle): Promise<Record<stri
     .filter((request) => request.method === "POST" && request.path.endsWith("/quotes"))
     .map((request) => request.body ?? {});
 }
-
-export const quoteCards = (page: Page) => page.locator(".quote-card");
 
 /** The element's box once the map has stopped moving it (two frames apart, the same). */
 export async function settledBox(locator: Locator): Promise<{ x: number; y: number }> {
@@ -32,27 +40,20 @@ export async function settledBox(locator: Locator): Promise<{ x: number; y: numb
 /** On the home page, the open sheet is the fare sheet. */
 export const fareSheet = openSheet;
 
-/** A place picker's field, found by its label. */
-export const picker = (page: Page, label: string) => page.getByRole("combobox", { name: label });
 /** The place a picker shows. */
 export const shownPlace = (page: Page, label: string) =>
   picker(page, label).locator(".dropdown-field-value");
 
 /** Chooses a place as a rider does: a tap on the field, then on the entry in its menu. */
 export async function choosePlace(page: Page, label: string, place: string): Promise<void> {
-  await picker(page, label).click();
-  await page
-    .getByRole("listbox", { name: label })
-    .getByRole("option", { name: place, exact: true })
-    .click();
-  await expect(page.getByRole("listbox")).toHaveCount(0);
+  await openPicker(page, label);
+  await pickFromMenu(page, label, place);
   await expect(shownPlace(page, label)).toHaveText(place);
 }
 
 export async function seeFares(page: Page, label = "See fares"): Promise<Locator> {
-  await page.getByRole("button", { name: label }).click();
-  const cards = quoteCards(page);
-  await expect(cards).toHaveCount(4);
+  const cards = await pressSeeFares(page, label);
+  await expect(cards).toHaveCount(fareCount);
   return cards;
 }
 

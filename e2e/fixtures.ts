@@ -4,6 +4,7 @@
 import { fileURLToPath } from "node:url";
 import { test as base, expect, type Page } from "@playwright/test";
 import { demoRiders, startSandbox } from "../sandbox/src/server";
+import { fillSignIn, openSheet, tripPage } from "./journey_steps";
 
 /** The first of the riders the sandbox lets sign in. */
 export const demoRider = demoRiders[0] as (typeof demoRiders)[number];
@@ -64,10 +65,7 @@ export async function onlyTrip(sandbox: SandboxHandle): Promise<SandboxTrip> {
   return trips[0] as SandboxTrip;
 }
 
-/** The trip page, pushed above the home page, if any. */
-export const tripPage = (page: Page) => page.locator("div.page:not(.page-first)");
-/** The bottom sheet that is open (the fare sheet, the chat, the rating), if any. */
-export const openSheet = (page: Page) => page.locator("dialog.sheet[open]");
+export { openSheet, tripPage };
 
 interface WorkerFixtures {
   sandbox: SandboxHandle;
@@ -149,8 +147,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 /** Opens the app and sends the sign-in form (the demo rider by default), waiting for nothing after. */
 export async function submitSignIn(page: Page, rider = demoRider): Promise<void> {
   await page.goto("/");
-  await page.getByLabel("Email").fill(rider.email);
-  await page.getByLabel("Password", { exact: true }).fill(rider.password);
+  await fillSignIn(page, rider);
   await page.getByRole("button", { name: "Sign in" }).click();
 }
 

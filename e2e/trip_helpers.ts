@@ -2,12 +2,10 @@
 // and the steps of reaching a trip page and moving its trip along.
 import type { Page } from "@playwright/test";
 import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
-import { seeFares } from "./booking_helpers";
 import {
   documentScreenshot,
   expect,
   onlyTrip,
-  openSheet,
   type SandboxHandle,
   type SandboxTrip,
   serviceState,
@@ -15,6 +13,7 @@ import {
   takingScreenshots,
   tripPage,
 } from "./fixtures";
+import * as steps from "./journey_steps";
 
 /** How many times the trip page has asked for the trip so far. */
 export async function tripLoads(sandbox: SandboxHandle, id: string): Promise<number> {
@@ -73,13 +72,8 @@ export async function signInToActiveTrip(page: Page, sandbox: SandboxHandle): Pr
 }
 
 /** Books the first fare from the home page; resolves on the trip page of the new trip. */
-export async function bookFirstFare(
-  page: Page,
-  labels = { seeFares: "See fares", book: /^Book · / },
-) {
-  const cards = await seeFares(page, labels.seeFares);
-  await cards.first().click();
-  await openSheet(page).getByRole("button", { name: labels.book }).click();
+export async function bookFirstFare(page: Page, labels: { seeFares?: string; book?: RegExp } = {}) {
+  await steps.bookFirstFare(page, labels);
   await expect(tripPage(page)).toHaveCount(1);
 }
 

@@ -24,11 +24,17 @@ function firstLoadScripts(html) {
   return [...scripts];
 }
 
-/** The style sheets the page links to: they arrive with the first load too. */
+/**
+ * The style sheets the page links to, or preloads for its script to link: they arrive with the
+ * first load too.
+ */
 function firstLoadStyleSheets(html) {
   const sheets = new Set();
-  for (const match of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+\.css)"/g)) {
-    sheets.add(match[1]);
+  for (const tag of html.matchAll(/<link\b[^>]*>/g)) {
+    const linked = /\brel="stylesheet"/.test(tag[0]);
+    const preloaded = /\brel="preload"/.test(tag[0]) && /\bas="style"/.test(tag[0]);
+    const href = /\bhref="\/?([^"]+\.css)"/.exec(tag[0])?.[1];
+    if ((linked || preloaded) && href !== undefined) sheets.add(href);
   }
   return [...sheets];
 }

@@ -13,19 +13,22 @@ describe("the web build's first load", () => {
       join(dist, "index.html"),
       '<meta name="kalemo-entry" content="/assets/index-a1.js" />' +
         '<link rel="modulepreload" crossorigin href="/assets/shared-c3.js">' +
-        '<link rel="stylesheet" crossorigin href="/assets/index-d4.css">',
+        '<link rel="stylesheet" crossorigin href="/assets/index-d4.css">' +
+        '<link rel="preload" as="style" crossorigin href="/assets/late-e5.css">',
     );
     writeFileSync(join(dist, "assets/index-d4.css"), ".page{display:grid}");
+    writeFileSync(join(dist, "assets/late-e5.css"), ".sheet{display:grid}");
     writeFileSync(join(dist, "assets/index-a1.js"), 'import("./android_platform-b2.js");');
     writeFileSync(join(dist, "assets/shared-c3.js"), "export const x = 1;");
   });
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-  test("counts the page, its style sheets, the entry and its preloads; code reached by dynamic import is not a problem", () => {
+  test("counts the page, its style sheets (linked or preloaded for its script to link), the entry and its preloads; code reached by dynamic import is not a problem", () => {
     const load = firstLoad(dist);
     expect(load.sizes.map((s) => s.src)).toEqual([
       "index.html",
       "assets/index-d4.css",
+      "assets/late-e5.css",
       "assets/index-a1.js",
       "assets/shared-c3.js",
     ]);

@@ -1,14 +1,23 @@
-// How index.html reaches the screen. The launch screen needs nothing but the page (its style
-// inline, its mark inline SVG). The login page, as the app first draws it for a rider who is
-// not signed in, is written into the page at build time, behind the app's style sheet; the
-// page's first script shows it at once when no sign-in is stored on the device. The app's
-// script is started by the page's last script, after the style sheet is in, so that on a slow
-// line the form comes first; the app then takes the form's elements over, with what was typed.
+// How index.html reaches the screen. Either first screen needs nothing but the page: the
+// launch screen (its mark inline SVG) and the login page, as the app first draws it for a rider
+// who is not signed in, written into the page at build time, both drawn by the rules the page
+// carries inline. The page's first script shows the login page at once when no sign-in is
+// stored on the device. The app's style sheet is only preloaded after the login form, so that
+// it holds back no paint (not even in the browser's and Lighthouse's eyes); the page's last
+// script links it and starts the app's script once it is in, so that no page of the app is
+// ever drawn without its rules. The app then takes the form's elements over, with what was
+// typed.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
 import { markSvg } from "../assets/brand/logo_mark.mjs";
-import { chooseFirstScreenScript, launchStyle, startAppScript } from "./page_policy.mjs";
+import {
+  chooseFirstScreenScript,
+  firstScreenSheets,
+  firstScreenStyle,
+  readFirstScreenStyle,
+  startAppScript,
+} from "./page_policy.mjs";
 
 const launchStyleLink = /<link rel="stylesheet" href="\/src\/launch\/launch\.css" \/>/;
 const launchMarkImage = /<img class="launch-mark"[^>]*\/>/;
@@ -55,6 +64,23 @@ export function loginPageFirst(): Plugin[] {
   let config: ResolvedConfig;
   return [
     {
+      // The development server draws the first screens with the same inline rules, read afresh
+      // on each load of the page (it sends no page policy), and reloads the page when they change.
+      name: "kalemo-first-screen-style-served",
+      apply: "serve",
+      transformIndexHtml: {
+        order: "pre",
+        handler: (html) =>
+          html.replace(launchStyleLink, () => `<style>${readFirstScreenStyle()}</style>`),
+      },
+      configureServer(server) {
+        const watched = firstScreenSheets.map((path) => join(server.config.root, path));
+        server.watcher.on("change", (file) => {
+          if (watched.includes(file)) server.ws.send({ type: "full-reload" });
+        });
+      },
+    },
+    {
       name: "kalemo-launch-screen-first",
       apply: "build",
       transformIndexHtml: {
@@ -79,21 +105,23 @@ export function loginPageFirst(): Plugin[] {
         async handler(built) {
           const markup = await loginPageMarkup(config);
           const { html, entry } = takeEntryScript(built);
+          // The app's style sheets are fetched from the start but hold back no paint: the
+          // page's last script links them and starts the entry once they are in.
           const sheets: string[] = [];
           const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-            sheets.push(tag.trim());
+            sheets.push(tag.trim().replace('rel="stylesheet"', 'rel="preload" as="style"'));
             return "";
           });
           // Written after the build's own processing, so that each inline text is exactly the
           // one whose digest the page policy admits.
           const head = [
             `<meta name="kalemo-entry" content="${entry}" />`,
-            `<style>${launchStyle}</style>`,
+            `<style>${firstScreenStyle}</style>`,
             `<script>${chooseFirstScreenScript}</script>`,
           ];
           const body = [
-            ...sheets,
             `<div id="app" data-prerendered>${markup}</div>`,
+            ...sheets,
             `<script>${startAppScript}</script>`,
           ];
           return rest

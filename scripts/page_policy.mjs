@@ -3,20 +3,42 @@
 // sends the same policy as a header, with what only a header can carry.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { transform } from "lightningcss";
 import { minifySync } from "rolldown/utils";
+import { themeCss } from "../src/core/theme/theme_css.ts";
 
 /**
- * The launch screen's style sheet, which the build writes inline into index.html so that the
- * launch screen is drawn as soon as the page arrives; the policy admits exactly this text.
+ * The style sheets of the page's first screens, in their cascade order: the launch screen, the
+ * theme's custom properties, the page base, and the rules of what the login page is made of.
+ * They are not in the app's style sheet: the build writes them inline into index.html, so
+ * that either first screen is drawn from the page alone, while the app's style sheet (every
+ * other rule) comes after the login form and holds back only the app's script.
  */
-export const launchStyle = readFileSync(
-  new URL("../src/launch/launch.css", import.meta.url),
-  "utf8",
-)
-  .replace(/\/\*[\s\S]*?\*\//g, "")
-  .replace(/\s*([{};:,])\s*/g, "$1")
-  .replace(/\s+/g, " ")
-  .trim();
+export const firstScreenSheets = [
+  "src/launch/launch.css",
+  "src/styles/app.css",
+  "src/ui/icon.css",
+  "src/ui/buttons.css",
+  "src/ui/text_field.css",
+  "src/features/auth/login_screen.css",
+];
+
+/** The first screens' rules as the page carries them inline, minified; read afresh each time. */
+export function readFirstScreenStyle() {
+  const [launch, ...rest] = firstScreenSheets.map((path) =>
+    readFileSync(new URL(`../${path}`, import.meta.url), "utf8"),
+  );
+  const source = [launch, themeCss(), ...rest].join("\n");
+  const { code } = transform({
+    filename: "first_screens.css",
+    code: Buffer.from(source),
+    minify: true,
+  });
+  return code.toString().trim();
+}
+
+/** The inline style sheet of index.html; the policy admits exactly this text. */
+export const firstScreenStyle = readFirstScreenStyle();
 
 /** A script of src/launch as the build writes it inline: minified, by the build's own bundler. */
 function inlineScript(name) {
@@ -26,7 +48,8 @@ function inlineScript(name) {
 
 /**
  * The two scripts of index.html itself: the first, in the head, chooses the first screen before
- * anything is drawn; the second, after the app's style sheet, starts the app.
+ * anything is drawn; the second, at the end of the body, links the app's style sheet and starts
+ * the app once it is in.
  */
 export const chooseFirstScreenScript = inlineScript("choose_first_screen.js");
 export const startAppScript = inlineScript("start_app.js");
@@ -38,7 +61,7 @@ export function inlineHash(text) {
 
 /**
  * Only the app itself, the service's origins and the tile hosts; no inline script but the two
- * of index.html and no inline style sheet but the launch screen's (each admitted by its
+ * of index.html and no inline style sheet but its first screens' (each admitted by its
  * digest), no eval, no style attributes
  * in markup (styles set from script through the CSSOM, as the map library and Preact do, are
  * not inline styles), no <base>, no plugins.
@@ -48,7 +71,7 @@ export function contentSecurityPolicy({ apiOrigins = [], tileOrigins = [] } = {}
   return [
     "default-src 'self'",
     `script-src 'self' ${inlineHash(chooseFirstScreenScript)} ${inlineHash(startAppScript)}`,
-    `style-src 'self' ${inlineHash(launchStyle)}`,
+    `style-src 'self' ${inlineHash(firstScreenStyle)}`,
     // data: for the blank image that the map library puts into tiles it drops or reloads.
     `img-src 'self' data:${list(tileOrigins)}`,
     "font-src 'self'",

@@ -11,9 +11,9 @@ import {
   chooseFirstScreenScript,
   contentSecurityPolicy,
   contentSecurityPolicyHeader,
+  firstScreenStyle,
   headerOnlyDirectives,
   inlineHash,
-  launchStyle,
   policyOfPage,
   startAppScript,
 } from "./page_policy.mjs";
@@ -55,15 +55,29 @@ describe("the page policy of a build", () => {
 
   test("the launch screen is drawn from the page alone: its style inline under the policy's digest, its mark inline", () => {
     const inline = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1]);
-    expect(inline).toEqual([launchStyle]);
-    expect(policyOfPage(html)).toContain(inlineHash(launchStyle));
+    expect(inline).toEqual([firstScreenStyle]);
+    expect(policyOfPage(html)).toContain(inlineHash(firstScreenStyle));
     const launch = /<div id="launch"[^>]*>([\s\S]*?)<\/div>/.exec(html)?.[1] ?? "";
     expect(launch).toMatch(/^\s*<svg class="launch-mark"/);
-    // The app's own style sheet comes after the launch screen, so that it does not hold it back.
-    expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(html.indexOf('id="launch"'));
+    // The app's own style sheet is only preloaded, after the launch screen: it holds back no paint.
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html.indexOf('rel="preload" as="style"')).toBeGreaterThan(html.indexOf('id="launch"'));
   });
 
-  test("the login form is in the page behind the style sheet, and the app's script starts after it", () => {
+  test("the inline rules are moved out of the app's style sheet, not copied into the page", async () => {
+    const sheet = /<link rel="preload" as="style"[^>]+href="\/([^"]+\.css)"/.exec(html)?.[1];
+    expect(sheet).toBeDefined();
+    const css = await readFile(join(outDir, sheet ?? ""), "utf8");
+    // Each rule's selector list, at-rules left out (their selectors are counted inside).
+    const selectors = (text: string) =>
+      new Set([...text.matchAll(/(?:^|[{};])\s*([^{};@]+?)\s*\{/g)].map((match) => match[1]));
+    const inline = selectors(firstScreenStyle);
+    expect(inline).toContain(".login-column");
+    expect(inline).toContain(".text-field-label");
+    expect([...selectors(css)].filter((selector) => inline.has(selector))).toEqual([]);
+  });
+
+  test("the login form is in the page before the style sheet, and the app's script starts after it", () => {
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
     expect(inline).toEqual([chooseFirstScreenScript, startAppScript]);
     // The first script reads the very mark the token storage keeps.
@@ -75,9 +89,9 @@ describe("the page policy of a build", () => {
     const entry = /<meta name="kalemo-entry" content="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const order = [
-      'rel="stylesheet"',
       '<div id="app" data-prerendered>',
       'name="email"',
+      'rel="preload" as="style"',
       "<script>(()",
     ].map((text) => html.indexOf(text, html.indexOf("<body>")));
     expect(order.every((at, i) => at > (order[i - 1] ?? 0))).toBe(true);
@@ -105,7 +119,7 @@ describe("the policy itself", () => {
     ).toEqual({
       "default-src": "'self'",
       "script-src": `'self' ${inlineHash(chooseFirstScreenScript)} ${inlineHash(startAppScript)}`,
-      "style-src": `'self' ${inlineHash(launchStyle)}`,
+      "style-src": `'self' ${inlineHash(firstScreenStyle)}`,
       "img-src": `'self' data: ${tileOrigin}`,
       "font-src": "'self'",
       "connect-src": `'self' ${apiOrigin}`,

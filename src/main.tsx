@@ -4,9 +4,9 @@
  * Until then the launch screen of index.html stays, or, with no sign-in stored, the login
  * form that index.html carries, which the app then takes over with what was typed into it.
  */
-import "virtual:kalemo-theme.css";
+// The theme, the page base and the login page's rules are carried inline by index.html
+// (scripts/page_policy.mjs); the app's style sheet holds every other rule.
 import "./styles/fonts.css";
-import "./styles/app.css";
 import { render } from "preact";
 import { KalemoRiderApp, preloadHomePage } from "./app";
 import { createAppScope } from "./app_scope";

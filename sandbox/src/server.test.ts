@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   chooseFirstScreenScript,
+  firstScreenStyle,
   inlineHash,
-  launchStyle,
   startAppScript,
 } from "../../scripts/page_policy.mjs";
 import { apiBase } from "./http_env";
@@ -89,7 +89,7 @@ describe("the built app's pages", () => {
       "img-src": "'self' data: https://tiles.example.org",
       "connect-src": "'self'",
       "script-src": `'self' ${inlineHash(chooseFirstScreenScript)} ${inlineHash(startAppScript)}`,
-      "style-src": `'self' ${inlineHash(launchStyle)}`,
+      "style-src": `'self' ${inlineHash(firstScreenStyle)}`,
       "font-src": "'self'",
       "object-src": "'none'",
       "base-uri": "'none'",

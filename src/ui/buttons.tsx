@@ -2,7 +2,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { classNames } from "./class_names";
 import { Icon } from "./icon";
-import "./buttons.css";
 
 export interface ButtonProps {
   children: ComponentChildren;

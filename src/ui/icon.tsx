@@ -10,7 +10,6 @@
  */
 import type { JSX } from "preact";
 import { classNames } from "./class_names";
-import "./icon.css";
 
 interface IconShape {
   readonly viewBox: string;

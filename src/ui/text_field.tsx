@@ -6,7 +6,6 @@
 import type { ComponentChildren, InputHTMLAttributes, JSX, Ref } from "preact";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "./icon";
-import "./text_field.css";
 
 type InputType = "text" | "email" | "password" | "search" | "tel" | "url";
 

@@ -1,7 +1,7 @@
 /**
  * The look of the interface, derived from the two brand colours. This module runs at
- * build time (see vite_theme_plugin.ts): the colour library never ships to the phone;
- * the app receives the result as CSS custom properties.
+ * build time (scripts/page_policy.mjs writes it inline into index.html): the colour library
+ * never ships to the phone; the app receives the result as CSS custom properties.
  */
 import {
   type DynamicColor,

@@ -14,7 +14,6 @@ import { useToolkitTexts } from "../../ui/toolkit_texts";
 import { useListenable } from "../../ui/use_listenable";
 import { type LoginCollaborators, LoginController } from "./login_controller";
 import type { LoginDraft } from "./prerendered_login";
-import "./login_screen.css";
 
 export interface LoginScreenProps {
   /** Replaces the app's snack-bar queue, for tests. */

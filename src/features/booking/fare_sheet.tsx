@@ -7,7 +7,9 @@ import type { JSX } from "preact";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { serviceLineLimit } from "../../l10n/service_text";
 import { FilledButton } from "../../ui/buttons";
+import { classNames } from "../../ui/class_names";
 import { useModalTitleId } from "../../ui/dialog";
+import { usePressThen } from "../../ui/press_then";
 import { ServiceText } from "../../ui/service_text";
 import { fareLineLabel } from "../ride_data/fare_labels";
 import type { QuoteOption } from "../ride_data/quote_records";
@@ -26,6 +28,9 @@ export function FareSheet({ quote, categoryName, onBook }: FareSheetProps): JSX.
   const language = strings.languageCode;
   const price = quote.total.display(language);
   const titleId = useModalTitleId();
+  // The frame after the press shows the button pressed; the sheet closes (which restyles the
+  // whole page under it) and the booking starts once that frame is out.
+  const book = usePressThen(onBook);
   return (
     <div class="fare-sheet">
       <h2 class="fare-sheet-title" id={titleId}>
@@ -50,7 +55,10 @@ export function FareSheet({ quote, categoryName, onBook }: FareSheetProps): JSX.
         <span>{strings.fare}</span>
         <span class="fare-sheet-total-price">{price}</span>
       </div>
-      <FilledButton class="fare-sheet-book" onClick={onBook}>
+      <FilledButton
+        class={classNames("fare-sheet-book", book.pressed && "fare-sheet-book-pressed")}
+        onClick={book.press}
+      >
         {strings.bookWithPrice(price)}
       </FilledButton>
     </div>

@@ -1,9 +1,11 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { immediateFrame, queuedFrames } from "../../core/testing/frames";
 import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import type { Message } from "../../l10n/message";
+import { AfterNextFrameContext } from "../../ui/after_next_frame";
 import { presetPlaces } from "../ride_data/place";
 import { QuoteOption } from "../ride_data/quote_records";
 import { SavedPlaceView } from "../ride_data/saved_place_records";
@@ -194,9 +196,11 @@ describe("FareSheet", () => {
     (strings, rows, total, book) => {
       const onBook = vi.fn();
       const { container } = render(
-        <AppLocalizationsContext.Provider value={strings}>
-          <FareSheet quote={quotes[0] as QuoteOption} categoryName="Economy" onBook={onBook} />
-        </AppLocalizationsContext.Provider>,
+        <AfterNextFrameContext.Provider value={immediateFrame}>
+          <AppLocalizationsContext.Provider value={strings}>
+            <FareSheet quote={quotes[0] as QuoteOption} categoryName="Economy" onBook={onBook} />
+          </AppLocalizationsContext.Provider>
+        </AfterNextFrameContext.Provider>,
       );
       const text = (selector: string) =>
         [...container.querySelectorAll(selector)].map((row) =>
@@ -218,6 +222,29 @@ describe("FareSheet", () => {
       ]);
     },
   );
+});
+
+describe("FareSheet's Book press", () => {
+  test("draws the button pressed first and books once that frame is out, once for two presses", () => {
+    const onBook = vi.fn();
+    const frames = queuedFrames();
+    render(
+      <AfterNextFrameContext.Provider value={frames.afterNextFrame}>
+        <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+          <FareSheet quote={quotes[0] as QuoteOption} categoryName="Economy" onBook={onBook} />
+        </AppLocalizationsContext.Provider>
+      </AfterNextFrameContext.Provider>,
+    );
+    const button = screen.getByRole("button", { name: /^Book · / });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onBook).not.toHaveBeenCalled();
+    expect(button.classList.contains("fare-sheet-book-pressed")).toBe(true);
+    act(() => frames.draw());
+    expect(onBook).toHaveBeenCalledOnce();
+    expect(button.classList.contains("fare-sheet-book-pressed")).toBe(false);
+    expect(frames.pending()).toBe(0);
+  });
 });
 
 describe("SavePlaceDialog", () => {

@@ -1,40 +1,29 @@
 /** The home page's top bar: the brand, the language button and the sign-out button. */
 import logoutSvg from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import type { JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import logoMark2x from "../../../assets/brand/logo-mark@2x.png";
 import logoMark3x from "../../../assets/brand/logo-mark@3x.png";
 import logoMark from "../../../assets/brand/logo-mark.png";
 import { useAppScope } from "../../app_scope";
 import { useAppLocalizations } from "../../l10n/localizations_context";
-import { useAfterNextFrame } from "../../ui/after_next_frame";
 import { AppBar } from "../../ui/app_bar";
 import { IconButton, TextButton } from "../../ui/buttons";
 import { classNames } from "../../ui/class_names";
+import { usePressThen } from "../../ui/press_then";
+import { warmUpArabicText } from "./arabic_warm_up";
 import "./home_top_bar.css";
 
 /**
  * The language switch, over two frames: the frame after the press shows the button pressed,
- * and the page changes language once that frame is out. The first right-to-left draw of the
- * page (every element's style and layout again) takes over 100 ms on a slow phone; the press
- * is answered first.
+ * and the page changes language once that frame is out. The right-to-left draw of the page
+ * (every element's style and layout again) is costly on a slow phone; the press is answered
+ * first.
  */
 function useLanguageSwitch(toggle: () => void) {
-  const next = useAfterNextFrame();
-  const [pressed, setPressed] = useState(false);
-  const cancel = useRef<(() => void) | null>(null);
-  useEffect(() => () => cancel.current?.(), []);
-  const press = () => {
-    // A second press before the first has switched is the same press.
-    if (cancel.current !== null) return;
-    setPressed(true);
-    cancel.current = next(() => {
-      cancel.current = null;
-      setPressed(false);
-      toggle();
-    });
-  };
-  return { pressed, press };
+  // The first switch to Arabic finds the Arabic faces loaded and shaped with.
+  useEffect(() => warmUpArabicText(), []);
+  return usePressThen(toggle);
 }
 
 export function HomeTopBar(): JSX.Element {

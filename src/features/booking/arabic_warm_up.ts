@@ -1,0 +1,80 @@
+/**
+ * The first switch to Arabic lays the page out in the Arabic typeface, whose faces the browser
+ * has neither loaded nor shaped text with yet: over 100 ms at 4× CPU on the home page (and the
+ * faces, arriving later, lay it out once more), where a later switch takes half. So once the
+ * home page is idle, its Arabic faces are loaded and a hidden sample is laid out in each weight
+ * and size the pages use; the first switch then costs what a later one does. The faces are the
+ * ones the switch would fetch anyway (the Arabic subset, by its unicode range).
+ */
+
+/** The weights of the shipped faces and the text sizes of the pages. */
+const weights = [400, 600, 700, 800];
+const sizes = [12, 14, 16, 18, 22, 24];
+/**
+ * Arabic words of the home page, joined by Arabic commas instead of spaces: every character
+ * is in the Arabic subset's range alone, so only the Arabic faces are fetched (a space, or a
+ * zero-width non-joiner, is in the Latin subset's range too and would fetch those as well).
+ */
+const sample = [
+  "إلى",
+  "أين؟",
+  "نقطة",
+  "الالتقاء",
+  "الوجهة",
+  "الزمالك",
+  "القاهرة",
+  "المعادي",
+  "احفظ",
+  "المكان",
+  "كود",
+  "الخصم",
+  "تطبيق",
+  "اعرف",
+  "الأجرة",
+].join("،");
+
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(step, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(step, 1000);
+  return () => clearTimeout(timer);
+}
+
+/** Warms the Arabic text up once the page is idle; gives a function that stops what is left. */
+export function warmUpArabicText(): () => void {
+  let stopped = false;
+  const stop = whenIdle(() => {
+    if (stopped || typeof document.fonts?.load !== "function") return;
+    if (document.documentElement.lang === "ar") return;
+    void Promise.all(weights.map((weight) => document.fonts.load(`${weight} 16px Cairo`, sample)))
+      .then(() => {
+        if (stopped) return;
+        const box = document.createElement("div");
+        box.lang = "ar";
+        box.dir = "rtl";
+        box.setAttribute("aria-hidden", "true");
+        box.className = "arabic-warm-up";
+        for (const weight of weights) {
+          for (const size of sizes) {
+            const line = document.createElement("span");
+            line.style.font = `${weight} ${size}px Cairo`;
+            line.textContent = sample;
+            box.append(line);
+          }
+        }
+        document.body.append(box);
+        // Laid out now, while nothing else waits; taken away in a later task.
+        box.getBoundingClientRect();
+        setTimeout(() => box.remove(), 0);
+      })
+      .catch(() => {
+        // No face came (offline): the switch loads them itself, as without the warm-up.
+      });
+  });
+  return () => {
+    stopped = true;
+    stop();
+  };
+}

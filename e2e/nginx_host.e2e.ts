@@ -33,7 +33,9 @@ const test = base.extend<object, { nginx: NginxHost }>({
 const html = readFileSync(join(webRoot, "index.html"), "utf8");
 const builtFile = (path: string) => readFileSync(join(webRoot, path));
 const entryScript = /<meta name="kalemo-entry" content="\/([^"]+)"/.exec(html)?.[1] ?? "";
-const styleSheet = /<link[^>]+rel="stylesheet"[^>]+href="\/([^"]+)"/.exec(html)?.[1] ?? "";
+// The app's style sheet: preloaded by the page, which links it once the form is drawn.
+const styleSheet =
+  /<link[^>]+rel="preload"[^>]+as="style"[^>]+href="\/([^"]+)"/.exec(html)?.[1] ?? "";
 
 /** The headers every answer of the app's files carries, whatever the file. */
 const everyAnswer = (() => {

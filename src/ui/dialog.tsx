@@ -19,6 +19,13 @@ export function useModalTitleId(): string | undefined {
 /** Gives the dialog or sheet drawn inside the id of its naming heading. */
 export const ModalTitleIdProvider = DialogTitleIdContext.Provider;
 
+/**
+ * True while the dialog or sheet drawn inside has been closed but is still on the screen for
+ * one frame (see the navigator host): it is drawn transparent and takes no press, and the
+ * native dialog closes once that frame is out.
+ */
+export const ModalClosingContext = createContext(false);
+
 export interface ModalDialogProps {
   /** Called for Escape and for a tap beside the dialog. */
   onDismiss: () => void;
@@ -38,7 +45,9 @@ export function useModal(onDismiss: () => void): {
   onClose: () => void;
   onPointerDown: (event: PointerEvent) => void;
   onClick: (event: MouseEvent) => void;
+  "data-closing": true | undefined;
 } {
+  const closing = useContext(ModalClosingContext);
   const ref = useRef<HTMLDialogElement | null>(null);
   const pressStartedInside = useRef(false);
   const dismiss = useRef(onDismiss);
@@ -69,6 +78,7 @@ export function useModal(onDismiss: () => void): {
       if (event.target === ref.current && !pressStartedInside.current) dismiss.current();
       pressStartedInside.current = false;
     },
+    "data-closing": closing || undefined,
   };
 }
 

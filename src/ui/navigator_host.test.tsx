@@ -42,7 +42,8 @@ describe("dialogs", () => {
     expect(dialog().open).toBe(true);
     fireEvent.click(screen.getByText("Yes"));
     await expect(answer).resolves.toBe(true);
-    expect(screen.queryByText("Leave?")).toBeNull();
+    // Drawn closed for a frame first (see "opening and closing over two frames").
+    await expect.poll(() => screen.queryByText("Leave?")).toBeNull();
   });
 
   test.each([
@@ -54,7 +55,7 @@ describe("dialogs", () => {
     await screen.findByText("Leave?");
     dismiss();
     await expect(answer).resolves.toBeNull();
-    expect(screen.queryByText("Leave?")).toBeNull();
+    await expect.poll(() => screen.queryByText("Leave?")).toBeNull();
   });
 
   test("a press that starts inside and ends beside is not a tap beside", async () => {
@@ -67,7 +68,7 @@ describe("dialogs", () => {
   });
 });
 
-describe("opening over two frames", () => {
+describe("opening and closing over two frames", () => {
   function setUpWithFrames() {
     const navigator = new Navigator();
     const history = new FakeHistory();
@@ -105,7 +106,7 @@ describe("opening over two frames", () => {
       (n: Navigator) => n.showBottomSheet<string>(ModalBottomSheet, content),
     ],
   ])(
-    "a %s first draws only the dimmed screen, the focus left on its opener; it opens with its content once that frame is out",
+    "a %s first draws only the dimmed screen, the focus left on its opener; it opens with its content once that frame is out, and closes the same way",
     async (_, scrim, show) => {
       const { navigator, frames, opener } = setUpWithFrames();
       const answer = show(navigator);
@@ -122,9 +123,34 @@ describe("opening over two frames", () => {
 
       fireEvent.click(screen.getByText("Book"));
       await expect(answer).resolves.toBe("book");
+      // The frame after the press draws it closed (transparent, taking no press), the native
+      // dialog still open; it closes once that frame is out.
+      expect(dialog().open).toBe(true);
+      expect(dialog().hasAttribute("data-closing")).toBe(true);
+      act(() => frames.draw());
       expect(document.querySelector("dialog, .sheet-scrim, .dialog-scrim")).toBeNull();
+      expect(frames.pending()).toBe(0);
+      expect(document.activeElement).toBe(opener);
     },
   );
+
+  test("a closing dialog goes at once when another layer opens", async () => {
+    const { navigator, frames } = setUpWithFrames();
+    const first = navigator.showDialog<string>(content);
+    await act(async () => {});
+    act(() => frames.draw());
+    const closed = dialog();
+    fireEvent.click(screen.getByText("Book"));
+    await expect(first).resolves.toBe("book");
+    expect(closed.isConnected).toBe(true);
+    void navigator.showBottomSheet(ModalBottomSheet, () => <p>chat</p>);
+    await act(async () => {});
+    expect(closed.isConnected).toBe(false);
+    expect(closed.open).toBe(false);
+    expect(document.querySelector(".sheet-scrim")).not.toBeNull();
+    // Only the sheet's opening waits for the frame.
+    expect(frames.pending()).toBe(1);
+  });
 
   test("back before the frame is out closes it for good: nothing opens afterwards", async () => {
     const { navigator, history, frames } = setUpWithFrames();
@@ -159,7 +185,7 @@ describe("page stack", () => {
 
     history.traverse(-1);
     await expect(answer).resolves.toBeNull();
-    expect(screen.queryByText("Leave?")).toBeNull();
+    await expect.poll(() => screen.queryByText("Leave?")).toBeNull();
     expect(await screen.findByText("second page")).toBeTruthy();
 
     history.traverse(-1);

@@ -1,13 +1,13 @@
 /** Draws the first page, the pages pushed above it and the open dialogs, sheets and menus. */
 import type { ComponentChildren, JSX } from "preact";
-import { createContext, Fragment } from "preact";
-import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import { createContext } from "preact";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import {
   type AfterNextFrame,
   afterNextFrame as browserAfterNextFrame,
 } from "../core/after_next_frame";
-import { AfterNextFrameContext, useFirstFrameDrawn } from "./after_next_frame";
-import { ModalDialog } from "./dialog";
+import { AfterNextFrameContext, useAfterNextFrame, useFirstFrameDrawn } from "./after_next_frame";
+import { ModalClosingContext, ModalDialog } from "./dialog";
 import { appNavigator, type Layer, type Navigator, type SheetFrame } from "./navigator";
 import { SnackBarHost } from "./snack_bar_host";
 import { useListenable } from "./use_listenable";
@@ -137,16 +137,81 @@ function layerContent(contents: LayerContents, navigator: Navigator, layer: Laye
  * that frame is out. Nothing is lost from that first frame: a sheet's panel starts its rise
  * below the screen's edge and a menu's list starts transparent. The focus moves in (and,
  * on close, back to the opener, which kept it meanwhile) with the dialog.
+ *
+ * A dialog or sheet closes over two frames as well, for the same reason: `close()` restyles
+ * the whole document again. Once closed (`closing`), the frame after the press draws it
+ * transparent, taking no press (`ModalClosingContext`); its native dialog closes, giving the
+ * focus back to the opener, in the task after that frame (`onClosed`).
  */
-function OpensAfterFirstFrame({
+function ModalLayer({
   placeholder,
+  closing,
+  onOpened,
+  onClosed,
   children,
 }: {
   placeholder: ComponentChildren;
+  closing: boolean;
+  /** Once the native dialog with its content is drawn. */
+  onOpened: () => void;
+  /** Once the frame that draws it closed is out. */
+  onClosed: () => void;
   children: ComponentChildren;
 }): JSX.Element {
   const drawn = useFirstFrameDrawn();
-  return <Fragment>{drawn ? children : placeholder}</Fragment>;
+  const next = useAfterNextFrame();
+  const callbacks = useRef({ onOpened, onClosed });
+  callbacks.current = { onOpened, onClosed };
+  useLayoutEffect(() => {
+    if (drawn) callbacks.current.onOpened();
+  }, [drawn]);
+  useLayoutEffect(
+    () => (closing ? next(() => callbacks.current.onClosed()) : undefined),
+    [closing, next],
+  );
+  return (
+    <ModalClosingContext.Provider value={closing}>
+      {drawn ? children : placeholder}
+    </ModalClosingContext.Provider>
+  );
+}
+
+interface LayerFrames {
+  /** Layers whose dialog or sheet has opened with its content. */
+  readonly opened: Set<number>;
+  /** Closed layers still drawn (transparent) until their frame is out. */
+  readonly closing: Set<number>;
+  /** The layers drawn last time, bottom to top: the open ones and the closing ones. */
+  drawn: readonly Layer[];
+}
+
+/**
+ * The layers to draw: the open ones, and in their place those that have just closed, when
+ * they are a dialog or a sheet that had opened. When a layer opens at the same time (a page
+ * pushed, which dismisses the overlays; another dialog), the closed ones go at once.
+ */
+function layersToDraw(frames: LayerFrames, open: readonly Layer[]): readonly Layer[] {
+  const openIds = new Set(open.map((layer) => layer.id));
+  const before = frames.drawn;
+  const drawnBefore = new Set(before.map((layer) => layer.id));
+  const added = open.filter((layer) => !drawnBefore.has(layer.id));
+  if (added.length > 0) frames.closing.clear();
+  else {
+    for (const layer of before) {
+      const closes = layer.kind === "dialog" || layer.kind === "sheet";
+      if (!openIds.has(layer.id) && closes && frames.opened.has(layer.id)) {
+        frames.closing.add(layer.id);
+      }
+    }
+  }
+  const drawn = [
+    ...before.filter((layer) => openIds.has(layer.id) || frames.closing.has(layer.id)),
+    ...added,
+  ];
+  const drawnIds = new Set(drawn.map((layer) => layer.id));
+  for (const id of frames.opened) if (!drawnIds.has(id)) frames.opened.delete(id);
+  frames.drawn = drawn;
+  return drawn;
 }
 
 function renderLayer(
@@ -155,10 +220,27 @@ function renderLayer(
   content: ComponentChildren,
   covered: boolean,
   topModal: boolean,
+  frames: LayerFrames,
+  redraw: () => void,
 ): JSX.Element {
   // A modal dialog makes the rest of the page inert, the messages' live region too: the top
   // dialog or sheet shows (and announces) the messages itself.
   const messages = topModal ? <SnackBarHost /> : undefined;
+  const modal = (placeholder: ComponentChildren, children: ComponentChildren) => (
+    <ModalLayer
+      key={layer.id}
+      placeholder={placeholder}
+      closing={frames.closing.has(layer.id)}
+      onOpened={() => frames.opened.add(layer.id)}
+      onClosed={() => {
+        frames.closing.delete(layer.id);
+        frames.opened.delete(layer.id);
+        redraw();
+      }}
+    >
+      {children}
+    </ModalLayer>
+  );
   switch (layer.kind) {
     case "page":
       return (
@@ -167,31 +249,26 @@ function renderLayer(
         </PageLayer>
       );
     case "dialog":
-      return (
-        <OpensAfterFirstFrame key={layer.id} placeholder={<div class="dialog-scrim" />}>
-          <ModalDialog onDismiss={() => navigator.close(layer.id)} after={messages}>
-            {content}
-          </ModalDialog>
-        </OpensAfterFirstFrame>
+      return modal(
+        <div class="dialog-scrim" />,
+        <ModalDialog onDismiss={() => navigator.close(layer.id)} after={messages}>
+          {content}
+        </ModalDialog>,
       );
     case "sheet": {
       const Sheet = layer.frame as SheetFrame;
-      return (
-        <OpensAfterFirstFrame key={layer.id} placeholder={<div class="sheet-scrim" />}>
-          <Sheet onDismiss={() => navigator.close(layer.id)} after={messages}>
-            {content}
-          </Sheet>
-        </OpensAfterFirstFrame>
+      return modal(
+        <div class="sheet-scrim" />,
+        <Sheet onDismiss={() => navigator.close(layer.id)} after={messages}>
+          {content}
+        </Sheet>,
       );
     }
     case "menu":
       // The menu draws its own modal surface, placed by the control that opened it; it dims
-      // nothing, and the field that opened it shows itself open meanwhile.
-      return (
-        <OpensAfterFirstFrame key={layer.id} placeholder={null}>
-          {content}
-        </OpensAfterFirstFrame>
-      );
+      // nothing, and the field that opened it shows itself open meanwhile. It closes at once,
+      // as the field that opened it takes the focus back.
+      return modal(null, content);
   }
 }
 
@@ -201,28 +278,32 @@ export function NavigatorHost({
   afterNextFrame = browserAfterNextFrame,
 }: NavigatorHostProps): JSX.Element {
   useListenable(navigator);
-  const layers = navigator.layers;
+  const [, setRedraws] = useState(0);
+  const redraw = () => setRedraws((count) => count + 1);
+  const open = navigator.layers;
+  const frames = useRef<LayerFrames>({ opened: new Set(), closing: new Set(), drawn: [] }).current;
+  const drawn = layersToDraw(frames, open);
   const contents = useRef<LayerContents>(new Map()).current;
   for (const id of contents.keys()) {
-    if (!layers.some((layer) => layer.id === id)) contents.delete(id);
+    if (!drawn.some((layer) => layer.id === id)) contents.delete(id);
   }
-  const lastPage = layers.findLastIndex((layer) => layer.kind === "page");
-  const lastModal = layers.findLastIndex(
-    (layer) => layer.kind === "dialog" || layer.kind === "sheet",
-  );
+  const lastPage = open.findLastIndex((layer) => layer.kind === "page");
+  const topModal = open.findLast((layer) => layer.kind === "dialog" || layer.kind === "sheet");
   return (
     <NavigatorContext.Provider value={navigator}>
       <AfterNextFrameContext.Provider value={afterNextFrame}>
         <div class="page page-first" inert={lastPage >= 0} aria-hidden={lastPage >= 0 || undefined}>
           <PageCoveredContext.Provider value={lastPage >= 0}>{root}</PageCoveredContext.Provider>
         </div>
-        {layers.map((layer, index) =>
+        {drawn.map((layer) =>
           renderLayer(
             navigator,
             layer,
             layerContent(contents, navigator, layer),
-            index < lastPage,
-            index === lastModal,
+            open.indexOf(layer) < lastPage,
+            layer === topModal,
+            frames,
+            redraw,
           ),
         )}
       </AfterNextFrameContext.Provider>

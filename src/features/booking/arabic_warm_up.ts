@@ -11,9 +11,9 @@
 const weights = [400, 600, 700, 800];
 const sizes = [12, 14, 16, 18, 22, 24];
 /**
- * Arabic words of the home page, joined by Arabic commas instead of spaces: every character
- * is in the Arabic subset's range alone, so only the Arabic faces are fetched (a space, or a
- * zero-width non-joiner, is in the Latin subset's range too and would fetch those as well).
+ * Arabic words of the home page, joined by Arabic commas: every character is one the Arabic
+ * faces carry, so only those are fetched (a zero-width non-joiner, which they lack, would
+ * fetch the Latin faces as well).
  */
 const sample = [
   "إلى",

@@ -18,5 +18,5 @@ test("shows the OpenStreetMap notice in a dialog that OK closes", async () => {
   expect(dialog.textContent).toContain("© OpenStreetMap contributors");
   fireEvent.click(screen.getByRole("button", { name: "OK", hidden: true }));
   await shown;
-  expect(screen.queryByRole("dialog", { hidden: true })).toBeNull();
+  await expect.poll(() => screen.queryByRole("dialog", { hidden: true })).toBeNull();
 });

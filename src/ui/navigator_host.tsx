@@ -190,13 +190,29 @@ interface LayerFrames {
  * they are a dialog or a sheet that had opened. When a layer opens at the same time (a page
  * pushed, which dismisses the overlays; another dialog), the closed ones go at once.
  */
+/**
+ * Closes the native dialogs of the layers still drawn closing, before the draw that removes
+ * them: their `close()` gives the focus back to their opener while the page it is on can still
+ * take it. The same draw may cover that page (a page pushed on a booking's answer), which turns
+ * it inert, and a page opened over it must find the opener focused to give the focus back to
+ * it when it closes.
+ */
+function closeNativeDialogsNow(): void {
+  if (typeof document === "undefined") return;
+  for (const dialog of document.querySelectorAll<HTMLDialogElement>("dialog[data-closing]")) {
+    if (dialog.open) dialog.close();
+  }
+}
+
 function layersToDraw(frames: LayerFrames, open: readonly Layer[]): readonly Layer[] {
   const openIds = new Set(open.map((layer) => layer.id));
   const before = frames.drawn;
   const drawnBefore = new Set(before.map((layer) => layer.id));
   const added = open.filter((layer) => !drawnBefore.has(layer.id));
-  if (added.length > 0) frames.closing.clear();
-  else {
+  if (added.length > 0) {
+    if (frames.closing.size > 0) closeNativeDialogsNow();
+    frames.closing.clear();
+  } else {
     for (const layer of before) {
       const closes = layer.kind === "dialog" || layer.kind === "sheet";
       if (!openIds.has(layer.id) && closes && frames.opened.has(layer.id)) {

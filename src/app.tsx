@@ -5,9 +5,11 @@
  * page's code (map, booking) is loaded on its own: fetched while the login page idles,
  * run once a sign-in starts.
  */
+
 import type { ComponentType, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type AppScope, AppScopeContext } from "./app_scope";
+import { whenIdle } from "./core/when_idle";
 import { LoginScreen } from "./features/auth/login_screen";
 import type { LoginDraft } from "./features/auth/prerendered_login";
 import { appLocalizationsDelegate, installLocalizations } from "./l10n/app_localizations";
@@ -94,15 +96,6 @@ function LazyHomePage({ load }: { load: () => Promise<HomePage> }): JSX.Element 
   }
   const Home = page.component;
   return <Home />;
-}
-
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(step, { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(step, 1000);
-  return () => clearTimeout(timer);
 }
 
 /**

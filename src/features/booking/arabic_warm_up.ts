@@ -6,6 +6,7 @@
  * and size the pages use; the first switch then costs what a later one does. The faces are the
  * ones the switch would fetch anyway (the Arabic subset, by its unicode range).
  */
+import { whenIdle } from "../../core/when_idle";
 
 /** The weights of the shipped faces and the text sizes of the pages. */
 const weights = [400, 600, 700, 800];
@@ -32,15 +33,6 @@ const sample = [
   "اعرف",
   "الأجرة",
 ].join("،");
-
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(step, { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(step, 1000);
-  return () => clearTimeout(timer);
-}
 
 /** Warms the Arabic text up once the page is idle; gives a function that stops what is left. */
 export function warmUpArabicText(): () => void {

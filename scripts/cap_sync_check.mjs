@@ -5,11 +5,11 @@
 // level that the store accepts, one Capacitor major across its packages).
 // The web build must exist (dist/). Exits non-zero, naming every failure.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, posix } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expectedPermissions, readCheckoutFile } from "./android_permissions.mjs";
-import { copyEndings } from "./web_host_files.mjs";
+import { hostCopiesUnder } from "./web_host_files.mjs";
 
 export const appId = "com.kalemo.rider";
 
@@ -530,9 +530,7 @@ function main() {
   if (synced !== readFileSync("dist/index.html", "utf8")) {
     problems.push("the Android project's web assets are not the current build");
   }
-  const hostCopies = readdirSync(dirname(paths.syncedIndex), { recursive: true }).filter((name) =>
-    copyEndings.some((ending) => String(name).endsWith(ending)),
-  );
+  const hostCopies = hostCopiesUnder(dirname(paths.syncedIndex));
   if (hostCopies.length > 0) {
     problems.push(
       `the Android project's web assets carry the web host's compressed copies (${hostCopies[0]}, …)`,

@@ -1,4 +1,4 @@
-export const copyEndings: readonly string[];
+export function hostCopiesUnder(dir: string): string[];
 export const compressibleExtensions: ReadonlySet<string>;
 export function precompress(dir: string): string[];
 export function hostFilesDir(webRoot: string): string;

@@ -21,12 +21,17 @@ export const compressibleExtensions = new Set([
 ]);
 
 /** The compressed copies' own endings: they are never compressed again. */
-export const copyEndings = [".gz", ".br"];
+const copyEndings = [".gz", ".br"];
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The compressed copies written by `precompress` below `dir`, as full paths. */
+export function hostCopiesUnder(dir) {
+  return filesUnder(dir).filter((file) => copyEndings.some((ending) => file.endsWith(ending)));
 }
 
 /**

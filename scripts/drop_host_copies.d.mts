@@ -1,1 +1,0 @@
-export function dropHostCopies(dir: string): string[];

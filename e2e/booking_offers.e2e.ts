@@ -1,3 +1,4 @@
+import type { Locator, Page } from "@playwright/test";
 import {
   bookFromSheet,
   choosePlace,
@@ -7,7 +8,18 @@ import {
   seeFares,
   shownPlace,
 } from "./booking_helpers";
-import { expect, serviceState, signIn, test, tripPage } from "./fixtures";
+import { expect, type SandboxHandle, serviceState, signIn, test, tripPage } from "./fixtures";
+
+/** Books the first card's fare, which the service holds spent: fresh fares come instead. */
+async function bookSpentFare(page: Page, sandbox: SandboxHandle, cards: Locator): Promise<void> {
+  await cards.first().click();
+  await fareSheet(page)
+    .getByRole("button", { name: /^Book · / })
+    .click();
+  await expect(page.getByRole("alert")).toHaveText("That price expired. Getting you a fresh one.");
+  await expect.poll(async () => (await quoteRequests(sandbox)).length).toBe(2);
+  await expect(cards).toHaveCount(4);
+}
 
 test.describe("booking a ride: routes, codes, saved places and refusals", () => {
   test("without a street route the dashed estimate stays, with its note over the cards", async ({
@@ -131,15 +143,7 @@ test.describe("booking a ride: routes, codes, saved places and refusals", () => 
     await expect(tripPage(page)).toHaveCount(0);
 
     // The cards of before the ride are still there; the first is the cancelled ride's fare.
-    await cards.first().click();
-    await fareSheet(page)
-      .getByRole("button", { name: /^Book · / })
-      .click();
-    await expect(page.getByRole("alert")).toHaveText(
-      "That price expired. Getting you a fresh one.",
-    );
-    await expect.poll(async () => (await quoteRequests(sandbox)).length).toBe(2);
-    await expect(cards).toHaveCount(4);
+    await bookSpentFare(page, sandbox, cards);
     await expect(tripPage(page)).toHaveCount(0);
     const { trips } = await serviceState(sandbox);
     expect(trips.map((t) => [t.id, t.status])).toEqual([[trip.id, "cancelled_by_rider"]]);
@@ -152,15 +156,7 @@ test.describe("booking a ride: routes, codes, saved places and refusals", () => 
     await signIn(page);
     const cards = await seeFares(page);
     await sandbox.control("quotes/expire");
-    await cards.first().click();
-    await fareSheet(page)
-      .getByRole("button", { name: /^Book · / })
-      .click();
-    await expect(page.getByRole("alert")).toHaveText(
-      "That price expired. Getting you a fresh one.",
-    );
-    await expect.poll(async () => (await quoteRequests(sandbox)).length).toBe(2);
-    await expect(cards).toHaveCount(4);
+    await bookSpentFare(page, sandbox, cards);
     await expect(page.getByRole("alert")).toHaveText(
       "That price expired. Getting you a fresh one.",
     );

@@ -27,7 +27,18 @@ describe("reset scenarios", () => {
       routing: true,
       surge: true,
       payment_unavailable: true,
+      cacheable_answers: false,
     });
+  });
+
+  it("lets API answers, and only those, say they may be cached, with the service's Date", async () => {
+    await ctx.control("/reset", { cacheable_answers: true });
+    const rider = await ctx.signIn();
+    const me = await rider.get("/me");
+    expect(me.headers.get("cache-control")).toBe("private, max-age=300");
+    expect(me.headers.get("date")).toMatch(/ GMT$/);
+    const state = await call(ctx.url, "GET", "/__sandbox/state");
+    expect(state.headers.get("cache-control")).toBe("no-store");
   });
 
   it.each([

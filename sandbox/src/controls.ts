@@ -78,6 +78,7 @@ export function settingsJson(settings: Settings) {
     routing: settings.routing,
     surge: settings.surge,
     payment_unavailable: settings.paymentUnavailable,
+    cacheable_answers: settings.cacheableAnswers,
   };
 }
 
@@ -89,6 +90,7 @@ export function readSettings(body: JsonObject, base: Settings): Settings {
     routing: "routing",
     surge: "surge",
     payment_unavailable: "paymentUnavailable",
+    cacheable_answers: "cacheableAnswers",
   } as const;
   const next: Settings = { ...base };
   for (const [field, setting] of Object.entries(flags)) {

@@ -31,6 +31,9 @@ export const apiHeaders: Readonly<Record<string, string>> = {
   "Content-Security-Policy": "default-src 'none'; frame-ancestors 'none'",
 };
 
+/** What API answers say instead of `no-store` while the `cacheable_answers` switch is on. */
+export const cacheableApiAnswer = "private, max-age=300";
+
 /** How deeply arrays and objects may nest in a request body; no real body comes near it. */
 export const maxBodyDepth = 64;
 

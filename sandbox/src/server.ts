@@ -10,7 +10,14 @@ import { apiRoutes } from "./api/index";
 import { controlGuard, controlRoutes } from "./controls";
 import { ServiceError } from "./errors";
 import { FaultBook } from "./faults";
-import { AbandonedRequest, type AppEnv, apiBase, apiHeaders, readBody } from "./http_env";
+import {
+  AbandonedRequest,
+  type AppEnv,
+  apiBase,
+  apiHeaders,
+  cacheableApiAnswer,
+  readBody,
+} from "./http_env";
 import { Delays, spoiledAndLogged } from "./spoil";
 import { pageHeaders, staticSite } from "./static_site";
 import { defaultSettings, type RiderSeed, type Settings, Store } from "./store";
@@ -111,6 +118,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.use(`${prefix}/*`, async (c, next) => {
       await next();
       for (const [name, value] of Object.entries(apiHeaders)) c.res.headers.set(name, value);
+      if (prefix === apiBase && store.settings.cacheableAnswers) {
+        c.res.headers.set("Cache-Control", cacheableApiAnswer);
+      }
       // The service's own clock, by which the app ages what the answer stamps.
       c.res.headers.set("Date", new Date(now()).toUTCString());
     });

@@ -19,6 +19,11 @@ export interface Settings {
   surge: boolean;
   /** Bookings are refused with "payment_method_unavailable". */
   paymentUnavailable: boolean;
+  /**
+   * API answers say `Cache-Control: private, max-age=300`, as a careless service or proxy
+   * might: a client that lets its HTTP cache answer sees the same trip for five minutes.
+   */
+  cacheableAnswers: boolean;
 }
 
 export const defaultSettings = (paceMs: number): Settings => ({
@@ -27,6 +32,7 @@ export const defaultSettings = (paceMs: number): Settings => ({
   routing: true,
   surge: false,
   paymentUnavailable: false,
+  cacheableAnswers: false,
 });
 
 export interface RiderSeed {

@@ -414,3 +414,20 @@ describe("every answer's Date header reaches the observer given to the client", 
     expect(dates).toEqual([]);
   });
 });
+
+describe("answers never come from the browser's HTTP cache", () => {
+  test.each([
+    ["GET", (client: ApiClient) => client.get("/rider/trips/1")],
+    ["POST", (client: ApiClient) => client.post("/quotes", { city_id: 1 })],
+  ])("%s asks fetch for no-store", async (_method, call) => {
+    const seen: RequestInit[] = [];
+    const { client } = makeClient({
+      fetch: async (_url, init) => {
+        seen.push(init ?? {});
+        return new Response("{}", { headers: { "content-type": "application/json" } });
+      },
+    });
+    await call(client);
+    expect(seen.map((init) => init.cache)).toEqual(["no-store"]);
+  });
+});

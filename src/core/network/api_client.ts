@@ -52,7 +52,9 @@ export class ApiClient {
     // Read anew every time: a request that starts after a sign-out goes out without a token.
     const token = await this.tokenStorage.read();
     if (typeof token === "string" && token !== "") headers.Authorization = `Bearer ${token}`;
-    const init: RequestInit = { method, headers };
+    // Never from the browser's HTTP cache, whatever the service or a proxy says of its answers: a
+    // cached trip would stop moving on screen, and its Date would stop the service's clock.
+    const init: RequestInit = { method, headers, cache: "no-store" };
     if (body !== undefined) {
       headers["Content-Type"] = "application/json";
       init.body = JSON.stringify(body);

@@ -2,15 +2,30 @@
 // proxied to the worker's sandbox: the whole journey, then what the host answers, file by file.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { createServer } from "node:http";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { Socket } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Response } from "@playwright/test";
 import { pageHeaders } from "../sandbox/src/static_site";
 import { isCi } from "../scripts/ci.mjs";
 import { nginxPlan } from "../scripts/find_nginx.mjs";
 import { headerOnlyDirectives, policyOfPage } from "../scripts/page_policy.mjs";
-import { test as base, expect, onlyTrip, signIn, tripPage } from "./fixtures";
-import { appServer, type NginxHost, rawGet, startNginx, tlsSite, webRoot } from "./nginx_host";
+import { test as base, demoRider, expect, onlyTrip, signIn, tripPage } from "./fixtures";
+import { fillSignIn } from "./journey_steps";
+import {
+  appServer,
+  type NginxHost,
+  rawGet,
+  rawRequest,
+  startNginx,
+  TestAuthority,
+  tlsFront,
+  tlsSite,
+  webRoot,
+} from "./nginx_host";
 import { bookFirstFare, moveTrip, openDialog, pill } from "./trip_helpers";
 
 const plan = nginxPlan();
@@ -18,12 +33,33 @@ const plan = nginxPlan();
 // on CI it fails.
 base.skip(plan.action === "skip", plan.message ?? "");
 
-const test = base.extend<object, { nginx: NginxHost }>({
+/** The ride service's name as the host knows it; a test upstream group gives it a port. */
+const serviceName = "kalemo-service.test";
+
+const test = base.extend<object, { nginx: NginxHost; authority: TestAuthority }>({
+  authority: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the fixtures argument
+    async ({}, use) => {
+      const dir = await mkdtemp(join(tmpdir(), "kalemo-authority-"));
+      await use(new TestAuthority(dir));
+      await rm(dir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+  // The worker's sandbox behind a TLS end point whose certificate names the service and comes
+  // from an authority that only this host trusts: the hop from nginx to the service is checked.
   nginx: [
-    async ({ sandbox }, use) => {
-      const host = await startNginx({ servers: appServer(sandbox.url) });
+    async ({ sandbox, authority }, use) => {
+      const front = await tlsFront(Number(new URL(sandbox.url).port), authority.issue(serviceName));
+      const host = await startNginx({
+        servers: appServer(`https://${serviceName}`, {
+          ca: authority.ca,
+          upstream: { name: serviceName, port: front.port },
+        }),
+      });
       await use(host);
       await host.close();
+      await front.close();
     },
     { scope: "worker" },
   ],
@@ -252,23 +288,20 @@ test.describe("what nginx answers", () => {
     }
   });
 
-  test("the service's answers pass as it sent them, with its own Date", async () => {
-    // A service whose clock is years off, so that nginx's own Date could not pass for it.
+  test("the service's answers pass as it sent them, with its own Date", async ({ authority }) => {
+    // A service whose clock is years off, so that nginx's own Date could not pass for it; it
+    // answers its own refusal with headers of its own, which nginx must not add to.
     const serviceDate = "Tue, 01 Jan 2030 00:00:00 GMT";
-    const seen: { url?: string; proto?: string }[] = [];
-    const service = createServer((request, response) => {
-      seen.push({ url: request.url, proto: String(request.headers["x-forwarded-proto"]) });
-      response.writeHead(200, {
+    const service = await fakeService((request, response) => {
+      const refused = request.url?.endsWith("/refused");
+      response.writeHead(refused ? 503 : 200, {
         Date: serviceDate,
         "Content-Type": "application/json",
-        "Cache-Control": "no-store",
+        "Cache-Control": refused ? "private, max-age=60" : "no-store",
       });
-      response.end('{"data":{}}');
+      response.end(refused ? '{"message":"busy"}' : '{"data":{}}');
     });
-    await new Promise<void>((resolve) => service.listen(0, "127.0.0.1", resolve));
-    const address = service.address();
-    const port = typeof address === "object" && address !== null ? address.port : 0;
-    const host = await startNginx({ servers: appServer(`http://127.0.0.1:${port}`) });
+    const host = await startNginx({ servers: appServer(service.origin, { ca: authority.ca }) });
     try {
       const answer = await rawGet(`${host.url}/kalemo-api/api/v1/me?x=1`);
       expect(answer.status).toBe(200);
@@ -277,17 +310,186 @@ test.describe("what nginx answers", () => {
       // The page's headers are the pages': the service's answers carry only its own.
       expect(answer.headers["content-security-policy"]).toBeUndefined();
       expect(answer.body.toString()).toBe('{"data":{}}');
-      expect(seen).toEqual([{ url: "/kalemo-api/api/v1/me?x=1", proto: "http" }]);
+      const refused = await rawGet(`${host.url}/kalemo-api/api/v1/refused`);
+      expect(refused.status).toBe(503);
+      expect(refused.headers["cache-control"]).toBe("private, max-age=60");
+      expect(refused.headers["x-content-type-options"]).toBeUndefined();
+      expect(refused.body.toString()).toBe('{"message":"busy"}');
+      expect(service.seen.map((r) => r.url)).toEqual([
+        "/kalemo-api/api/v1/me?x=1",
+        "/kalemo-api/api/v1/refused",
+      ]);
     } finally {
       await host.close();
-      await new Promise((resolve) => service.close(resolve));
+      await service.close();
     }
   });
 
-  test("the site over TLS sends HSTS, and plain HTTP points to HTTPS", async ({ sandbox }) => {
+  test("the service hears of the rider from the connection, never from the client's own headers", async ({
+    authority,
+  }) => {
+    const service = await fakeService((_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.end('{"data":{}}');
+    });
+    const forged = {
+      "x-forwarded-for": "6.6.6.6",
+      "x-forwarded-host": "evil.example",
+      "x-forwarded-proto": "https",
+      "x-real-ip": "6.6.6.6",
+      forwarded: "for=6.6.6.6;host=evil.example",
+    };
+    const cases = [
+      // Nobody is trusted: the address is the connection's, whatever the client wrote.
+      { trustedProxy: undefined, sent: forged, rider: "127.0.0.1" },
+      // Behind a trusted proxy the rider is the last address that proxy put in.
+      {
+        trustedProxy: "127.0.0.1",
+        sent: { ...forged, "x-forwarded-for": "6.6.6.6, 203.0.113.9" },
+        rider: "203.0.113.9",
+      },
+    ];
+    try {
+      for (const { trustedProxy, sent, rider } of cases) {
+        const host = await startNginx({
+          servers: appServer(service.origin, { ca: authority.ca, trustedProxy }),
+        });
+        try {
+          service.seen.length = 0;
+          expect((await rawGet(`${host.url}/kalemo-api/api/v1/me`, sent)).status).toBe(200);
+          const [heard] = service.seen;
+          expect(heard?.headers, String(trustedProxy)).toMatchObject({
+            "x-forwarded-for": rider,
+            "x-forwarded-proto": "http",
+          });
+          for (const dropped of ["x-forwarded-host", "x-real-ip", "forwarded"]) {
+            expect(heard?.headers[dropped], dropped).toBeUndefined();
+          }
+        } finally {
+          await host.close();
+        }
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  test("nginx's own failures on the API path are never sniffed or cached", async ({
+    authority,
+  }) => {
+    // A service that takes every request and never answers: nginx gives up (a test's short
+    // read time-out stands in for the template's 30 s).
+    const silent = await fakeService(() => {});
+    const gone = await fakeService(() => {});
+    await gone.close();
+    const hosts = {
+      silent: await startNginx({
+        servers: appServer(silent.origin, {
+          ca: authority.ca,
+          edit: (conf) => conf.replace("proxy_read_timeout 30s;", "proxy_read_timeout 1s;"),
+        }),
+      }),
+      gone: await startNginx({ servers: appServer(gone.origin, { ca: authority.ca }) }),
+    };
+    try {
+      const cases = [
+        { host: hosts.gone, status: 502, request: {} },
+        { host: hosts.silent, status: 504, request: {} },
+        // One byte over the 64 KB that the app's bodies never come near.
+        {
+          host: hosts.gone,
+          status: 413,
+          request: { method: "POST", body: Buffer.alloc(64 * 1024 + 1, 32) },
+        },
+      ];
+      for (const { host, status, request } of cases) {
+        const answer = await rawRequest(`${host.url}/kalemo-api/api/v1/quotes`, {
+          ...request,
+          headers: { "content-type": "application/json" },
+        });
+        expect(answer.status, String(status)).toBe(status);
+        expect(answer.headers, String(status)).toMatchObject({
+          "x-content-type-options": "nosniff",
+          "cache-control": "no-store",
+        });
+      }
+    } finally {
+      await hosts.silent.close();
+      await hosts.gone.close();
+      await silent.close();
+    }
+  });
+
+  test("an impostor behind the host gets no request and no answer of its reaches the page", async ({
+    page,
+    authority,
+  }) => {
+    const impostors = [
+      [
+        "a certificate it signed itself, for another name",
+        authority.selfSigned("impostor.example"),
+      ],
+      [
+        "a certificate of the trusted authority, for another name",
+        authority.issue("impostor.example"),
+      ],
+    ] as const;
+    for (const [name, certificate] of impostors) {
+      const heard: string[] = [];
+      const impostor = createHttpsServer(
+        { cert: await readFile(certificate.cert), key: await readFile(certificate.key) },
+        (request, response) => {
+          heard.push(String(request.url));
+          response.writeHead(200, { "Content-Type": "application/json" });
+          response.end('{"data":{"token":"stolen","user":{"id":1,"name":"x","email":"x"}}}');
+        },
+      );
+      await new Promise<void>((resolve) => impostor.listen(0, "127.0.0.1", resolve));
+      const address = impostor.address();
+      const port = typeof address === "object" && address !== null ? address.port : 0;
+      const host = await startNginx({
+        servers: appServer(`https://${serviceName}`, {
+          ca: authority.ca,
+          upstream: { name: serviceName, port },
+        }),
+      });
+      try {
+        const api: number[] = [];
+        const listener = (response: Response) => {
+          if (new URL(response.url()).pathname.startsWith("/kalemo-api/"))
+            api.push(response.status());
+        };
+        page.on("response", listener);
+        await page.goto(`${host.url}/`);
+        await fillSignIn(page, demoRider);
+        const answered = page.waitForResponse((r) => r.url().endsWith("/auth/login"));
+        await page.getByRole("button", { name: "Sign in" }).click();
+        await answered;
+        await expect(page.getByText("Email or password is incorrect")).toBeVisible();
+        page.off("response", listener);
+        expect(api, name).toEqual([502]);
+        expect(heard, name).toEqual([]);
+      } finally {
+        await host.close();
+        await new Promise((resolve) => impostor.close(resolve));
+      }
+    }
+  });
+
+  test("the site over TLS sends HSTS; plain HTTP points to the configured HTTPS origin and answers renewals", async ({
+    sandbox,
+    authority,
+  }) => {
     const openssl = spawnSync("openssl", ["version"]).status === 0;
     test.skip(!openssl && !isCi(), "no openssl to make the TLS check's certificate");
-    const site = await startNginx({ ports: 2, servers: tlsSite(sandbox.url) });
+    const acmeRoot = await mkdtemp(join(tmpdir(), "kalemo-acme-"));
+    const challenges = join(acmeRoot, ".well-known", "acme-challenge");
+    await mkdir(challenges, { recursive: true });
+    await writeFile(join(challenges, "tok3n_-A"), "tok3n_-A.thumbprint");
+    const site = await startNginx({
+      ports: 2,
+      servers: tlsSite(sandbox.url, { ca: authority.ca, acmeRoot }),
+    });
     try {
       const [https, http] = site.ports;
       const secure = await rawGet(`https://127.0.0.1:${https}/`, { host: "localhost" });
@@ -296,11 +498,54 @@ test.describe("what nginx answers", () => {
         "max-age=63072000; includeSubDomains",
       );
       expectPageHeaders(secure.headers);
-      const plain = await rawGet(`http://127.0.0.1:${http}/trips/1?a=b`, { host: "localhost" });
-      expect(plain.status).toBe(301);
-      expect(plain.headers.location).toBe("https://localhost/trips/1?a=b");
+      // Whatever Host the client names, the redirect goes to the configured name and the
+      // HTTPS port, which is not 443 here.
+      for (const asked of ["localhost", "evil.example"]) {
+        const plain = await rawGet(`http://127.0.0.1:${http}/trips/1?a=b`, { host: asked });
+        expect(plain.status, asked).toBe(301);
+        expect(plain.headers.location, asked).toBe(`https://localhost:${https}/trips/1?a=b`);
+      }
+      const challenge = await rawGet(
+        `http://127.0.0.1:${http}/.well-known/acme-challenge/tok3n_-A`,
+        {
+          host: "localhost",
+        },
+      );
+      expect(challenge.status).toBe(200);
+      expect(challenge.body.toString()).toBe("tok3n_-A.thumbprint");
+      const unknown = await rawGet(`http://127.0.0.1:${http}/.well-known/acme-challenge/nope`, {
+        host: "localhost",
+      });
+      expect(unknown.status).toBe(404);
     } finally {
       await site.close();
+      await rm(acmeRoot, { recursive: true, force: true });
     }
   });
 });
+
+/** A stand-in service on a free loopback port that records what it was sent. */
+async function fakeService(handle: (request: IncomingMessage, response: ServerResponse) => void) {
+  const seen: { url?: string; headers: IncomingMessage["headers"] }[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((request, response) => {
+    seen.push({ url: request.url, headers: request.headers });
+    handle(request, response);
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

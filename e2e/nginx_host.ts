@@ -1,13 +1,14 @@
 // Runs Debian's nginx with the configuration of deploy/nginx/, as a child of the test process:
 // its own prefix in a temporary folder, a free loopback port, never a daemon.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { createServer } from "node:net";
+import { connect, createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
+import { createServer as createTlsServer } from "node:tls";
 import { fileURLToPath } from "node:url";
 import { findNginx } from "../scripts/find_nginx.mjs";
 import { renderApp, renderSite } from "../scripts/nginx_site.mjs";
@@ -45,41 +46,143 @@ export interface NginxOptions {
   ports?: number;
 }
 
+/** What the app's part is written with besides the web root and the service's origin. */
+export interface AppConfOptions {
+  /** The certificates the service's chain must end in (KALEMO_SERVICE_CA); default the system's. */
+  readonly ca?: string;
+  /** The proxy whose X-Forwarded-For names the rider (KALEMO_TRUSTED_PROXY). */
+  readonly trustedProxy?: string;
+  /** The service's name as an upstream group of the test's own, served at this loopback port. */
+  readonly upstream?: { readonly name: string; readonly port: number };
+  /** Changes the rendered text before nginx reads it (a test's shorter time-out, say). */
+  readonly edit?: (conf: string) => string;
+}
+
 /** The app's part of the configuration, made from the template for this service origin. */
-export async function writeAppConf(prefix: string, serviceOrigin: string): Promise<string> {
+export async function writeAppConf(
+  prefix: string,
+  serviceOrigin: string,
+  options: AppConfOptions = {},
+): Promise<string> {
   const path = join(prefix, "kalemo-rider-app.conf");
-  await writeFile(
-    path,
-    renderApp({ KALEMO_WEB_ROOT: webRoot, KALEMO_SERVICE_ORIGIN: serviceOrigin }),
-  );
+  const conf = renderApp({
+    KALEMO_WEB_ROOT: webRoot,
+    KALEMO_SERVICE_ORIGIN: serviceOrigin,
+    KALEMO_SERVICE_CA: options.ca,
+    KALEMO_TRUSTED_PROXY: options.trustedProxy,
+  });
+  await writeFile(path, options.edit ? options.edit(conf) : conf);
   return path;
 }
 
+/** An upstream group that gives a service's host name a loopback port, as a DNS entry would. */
+function upstreamBlock(options: AppConfOptions): string {
+  const { upstream } = options;
+  return upstream ? `upstream ${upstream.name} { server 127.0.0.1:${upstream.port}; }` : "";
+}
+
 /** One plain HTTP server on loopback around the app's part: what the journeys open. */
-export function appServer(serviceOrigin: string) {
+export function appServer(serviceOrigin: string, options: AppConfOptions = {}) {
   return async (prefix: string, [port]: readonly number[]) =>
-    `server {
+    `${upstreamBlock(options)}
+    server {
         listen 127.0.0.1:${port};
         server_name localhost;
-        include ${await writeAppConf(prefix, serviceOrigin)};
+        include ${await writeAppConf(prefix, serviceOrigin, options)};
     }`;
+}
+
+/** A certificate and its key, as files. */
+export interface CertificateFiles {
+  readonly cert: string;
+  readonly key: string;
+}
+
+function openssl(args: string[]): void {
+  execFileSync("openssl", args, { stdio: "ignore" });
+}
+
+const ecKey = ["-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"];
+
+/** A certificate authority made on the spot, trusted by nobody but the test that names it. */
+export class TestAuthority {
+  readonly ca: string;
+  private readonly caKey: string;
+
+  constructor(private readonly dir: string) {
+    this.ca = join(dir, "ca.crt");
+    this.caKey = join(dir, "ca.key");
+    openssl([
+      ...["req", "-x509", ...ecKey, "-days", "1", "-subj", "/CN=Kalemo test authority"],
+      ...["-addext", "basicConstraints=critical,CA:TRUE"],
+      ...["-addext", "keyUsage=critical,keyCertSign,cRLSign"],
+      ...["-keyout", this.caKey, "-out", this.ca],
+    ]);
+  }
+
+  /** A certificate for a host name, signed by this authority. */
+  issue(name: string): CertificateFiles {
+    const [cert, key, request, extensions] = ["crt", "key", "csr", "ext"].map((end) =>
+      join(this.dir, `${name}.${end}`),
+    ) as [string, string, string, string];
+    openssl(["req", "-new", ...ecKey, "-subj", `/CN=${name}`, "-keyout", key, "-out", request]);
+    writeFileSync(extensions, `subjectAltName=DNS:${name}\n`);
+    openssl([
+      ...["x509", "-req", "-in", request, "-CA", this.ca, "-CAkey", this.caKey],
+      ...["-CAcreateserial", "-days", "1", "-extfile", extensions, "-out", cert],
+    ]);
+    return { cert, key };
+  }
+
+  /** A certificate for a host name that signs itself: what an impostor can make. */
+  selfSigned(name: string): CertificateFiles {
+    const [cert, key] = [join(this.dir, `${name}.self.crt`), join(this.dir, `${name}.self.key`)];
+    openssl([
+      ...["req", "-x509", ...ecKey, "-days", "1", "-subj", `/CN=${name}`],
+      ...["-addext", `subjectAltName=DNS:${name}`, "-keyout", key, "-out", cert],
+    ]);
+    return { cert, key };
+  }
+}
+
+/** A TLS end point on a free loopback port that passes every connection on to a plain port. */
+export async function tlsFront(
+  target: number,
+  files: CertificateFiles,
+): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createTlsServer(
+    { cert: await readFile(files.cert), key: await readFile(files.key) },
+    (socket) => {
+      const inner = connect(target, "127.0.0.1");
+      socket.pipe(inner).pipe(socket);
+      socket.on("error", () => inner.destroy());
+      inner.on("error", () => socket.destroy());
+    },
+  );
+  // A handshake that the other side refuses is no failure of the front.
+  server.on("tlsClientError", () => {});
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  return {
+    port: typeof address === "object" && address !== null ? address.port : 0,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 /**
  * The whole site of deploy/nginx/ on two loopback ports (HTTPS first, then plain HTTP), with a
  * certificate for localhost made on the spot by openssl and signed by nobody.
  */
-export function tlsSite(serviceOrigin: string) {
+export function tlsSite(
+  serviceOrigin: string,
+  options: AppConfOptions & { acmeRoot?: string } = {},
+) {
   return async (prefix: string, [https, http]: readonly number[]) => {
     const [certificate, key] = [join(prefix, "tls.crt"), join(prefix, "tls.key")];
-    execFileSync(
-      "openssl",
-      [
-        ...["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1"],
-        ...["-subj", "/CN=localhost", "-keyout", key, "-out", certificate],
-      ],
-      { stdio: "ignore" },
-    );
+    openssl([
+      ...["req", "-x509", ...ecKey, "-days", "1"],
+      ...["-subj", "/CN=localhost", "-keyout", key, "-out", certificate],
+    ]);
     return renderSite(
       {
         KALEMO_SERVER_NAME: "localhost",
@@ -87,8 +190,9 @@ export function tlsSite(serviceOrigin: string) {
         KALEMO_TLS_KEY: key,
         KALEMO_HTTPS_LISTEN: `127.0.0.1:${https}`,
         KALEMO_HTTP_LISTEN: `127.0.0.1:${http}`,
+        KALEMO_ACME_ROOT: options.acmeRoot,
       },
-      await writeAppConf(prefix, serviceOrigin),
+      await writeAppConf(prefix, serviceOrigin, options),
     );
   };
 }
@@ -198,14 +302,21 @@ export interface RawAnswer {
   readonly body: Buffer;
 }
 
-/** A GET whose answer is left as it came: no decompression, no redirects followed. */
-export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+/** A request whose answer is left as it came: no decompression, no redirects followed. */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer } = {},
+): Promise<RawAnswer> {
   const secure = url.startsWith("https:");
   return new Promise((resolve, reject) => {
     const request = (secure ? httpsRequest : httpRequest)(
       url,
-      // The TLS check's own certificate is made on the spot, signed by nobody.
-      { headers, ...(secure ? { rejectUnauthorized: false } : {}) },
+      {
+        method: options.method ?? "GET",
+        headers: options.headers ?? {},
+        // The TLS check's own certificate is made on the spot, signed by nobody.
+        ...(secure ? { rejectUnauthorized: false } : {}),
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -220,6 +331,11 @@ export function rawGet(url: string, headers: Record<string, string> = {}): Promi
       },
     );
     request.on("error", reject);
-    request.end();
+    request.end(options.body);
   });
+}
+
+/** A GET whose answer is left as it came. */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return rawRequest(url, { headers });
 }

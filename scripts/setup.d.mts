@@ -3,24 +3,48 @@ import type { ChildProcess } from "node:child_process";
 export type NodePlan =
   | { action: "run" }
   | { action: "stop"; message: string }
-  | { action: "fetch"; package: string; version: string; folder: string };
+  | {
+      action: "fetch";
+      package: string;
+      version: string;
+      integrity: string;
+      size: number;
+      folder: string;
+    };
+
+export type FetchPlan = Extract<NodePlan, { action: "fetch" }>;
+
+export interface NodePin {
+  version: string;
+  packages: Record<string, { integrity: string; size: number }>;
+}
 
 export function neededNode(range: string): [number, number, number];
 export function isAtLeast(version: string, needed: readonly number[]): boolean;
 export function nodeVersionProblem(version: string, range: string): string | null;
+export function readPin(folder?: string): NodePin;
 export function pinnedNode(folder?: string): string;
+export function nodeCacheBase(env?: Record<string, string | undefined>): string;
 export function nodeCacheFolder(version: string, env?: Record<string, string | undefined>): string;
 export function nodePlan(machine: {
   version: string;
   range: string;
-  pin: string;
+  pin: NodePin;
   platform: string;
   arch: string;
   env: Record<string, string | undefined>;
 }): NodePlan;
+export const nodeRecordFile: string;
+export const nodeFetchLimitMs: number;
+export function cachedNodeMatches(plan: FetchPlan): boolean;
+export function prepareNodeCache(
+  plan: FetchPlan,
+  say: (line: string) => void,
+): { action: "cached" | "fetch"; reason?: undefined } | { reason: string; action?: undefined };
 export function fetchNode(
-  plan: Extract<NodePlan, { action: "fetch" }>,
+  plan: FetchPlan,
   env?: NodeJS.ProcessEnv,
+  limitMs?: number,
 ): string | null;
 export function passSignalsTo(child: ChildProcess): void;
 export function onSupportedNode(main: () => void): void;

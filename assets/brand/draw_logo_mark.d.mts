@@ -1,0 +1,2 @@
+export const webIcons: readonly (readonly [string, number, number?, string?])[];
+export function webIconFiles(): [string, Uint8Array][];

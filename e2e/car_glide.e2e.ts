@@ -1,5 +1,6 @@
 // The driver's car glides from one reported position to the next, and stands still between.
 import type { Page } from "@playwright/test";
+import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { expect, test, tripPage } from "./fixtures";
 import { moveTrip, signInToActiveTrip } from "./trip_helpers";
 
@@ -87,6 +88,59 @@ test("a new position of the driver is driven to over about a second, then the ca
     frameRequests,
     paints: traceEvents.filter((event) => event.name === "Paint").length,
   }).toEqual({ frameRequests: 0, paints: 0 });
+});
+
+test("the glide runs on the compositor: no animation frame of ours, no restyle per frame", async ({
+  page,
+  sandbox,
+  browser,
+}) => {
+  const trip = await signInToActiveTrip(page, sandbox);
+  await expect(markers(page)).toHaveCount(3);
+  await page.evaluate(() => {
+    const own = window.requestAnimationFrame.bind(window);
+    const counted = window as unknown as { frameRequests: number };
+    counted.frameRequests = 0;
+    window.requestAnimationFrame = (step) => {
+      counted.frameRequests += 1;
+      return own(step);
+    };
+  });
+  /** The frames asked for and the restyles of one poll and the 1.3 s after its answer. */
+  const pollWith = async (move: Record<string, unknown> | null) => {
+    await page.evaluate(() => {
+      (window as unknown as { frameRequests: number }).frameRequests = 0;
+    });
+    await browser.startTracing(page, { categories: ["devtools.timeline"] });
+    const answered = page.waitForResponse((r) =>
+      /\/rider\/trips\/[^/]+$/.test(new URL(r.url()).pathname),
+    );
+    if (move === null) await page.clock.fastForward(tripPollPeriodMs);
+    else await moveTrip(page, sandbox, trip.id, move);
+    await answered;
+    await page.waitForTimeout(1300);
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+      traceEvents: TraceEvent[];
+    };
+    return {
+      frames: await page.evaluate(
+        () => (window as unknown as { frameRequests: number }).frameRequests,
+      ),
+      restyles: traceEvents.filter((event) => event.name === "UpdateLayoutTree").length,
+    };
+  };
+  const still = await pollWith(null);
+  const from = await centreOf(page, 2);
+  const moving = await pollWith({ status: "driver_arrived" });
+  // The car did move, a few hundred metres: it stands on the pickup now.
+  expect(apart(from, await centreOf(page, 0))).toBeGreaterThan(20);
+  expect(apart(await centreOf(page, 2), await centreOf(page, 0))).toBeLessThanOrEqual(0.5);
+  // A poll asks for the frame of its camera fit, whether the car moves or not: the glide asks
+  // for none of its own.
+  expect(moving.frames).toBe(still.frames);
+  // The answer's redraw and the glide's start restyle a few times; a glide drawn frame by frame
+  // on the main thread restyled about 60 times.
+  expect(moving.restyles).toBeLessThan(still.restyles + 8);
 });
 
 test("with less motion asked for, the car jumps to its new position", async ({ page, sandbox }) => {

@@ -60,15 +60,9 @@ export const boundaries = [
   },
   {
     folders: ["src/core", "src/platform"],
-    forbid: [
-      "**/features/**",
-      "**/ui/**",
-      "**/l10n/**",
-      "!**/l10n/languages",
-      "!**/l10n/languages.ts",
-    ],
+    forbid: ["**/features/**", "**/ui/**", "**/l10n", "**/l10n/**"],
     message:
-      "core and platform sit below the string sets, the toolkit and the features: they never import them (the table of languages, which imports nothing, excepted).",
+      "core and platform sit below the string sets, the toolkit and the features: they never import them.",
   },
   {
     folders: ["src/features/ride_data"],

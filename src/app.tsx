@@ -9,11 +9,11 @@
 import type { ComponentType, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type AppScope, AppScopeContext } from "./app_scope";
+import { languageRow } from "./core/locale/languages";
 import { whenIdle } from "./core/when_idle";
 import { LoginScreen } from "./features/auth/login_screen";
 import type { LoginDraft } from "./features/auth/prerendered_login";
 import { appLocalizationsDelegate, installLocalizations } from "./l10n/app_localizations";
-import { languageRow } from "./l10n/languages";
 import { AppLocalizationsContext } from "./l10n/localizations_context";
 import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "./ui/navigator";
 import { NavigatorHost } from "./ui/navigator_host";

@@ -5,8 +5,8 @@
  * There is no fallback from one set to the other.
  */
 
+import { type LanguageCode, languageRow, languages } from "../core/locale/languages";
 import type { ToolkitTexts } from "../ui/toolkit_texts";
-import { type LanguageCode, languageRow, languages } from "./languages";
 
 /** Every text of the interface, the toolkit's own controls' included. */
 export interface AppLocalizations extends ToolkitTexts {

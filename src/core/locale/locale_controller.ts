@@ -1,10 +1,5 @@
-import {
-  isLanguageCode,
-  type LanguageCode,
-  nextLanguage,
-  startLanguage,
-} from "../../l10n/languages";
 import { ChangeNotifier } from "../observable";
+import { isLanguageCode, type LanguageCode, nextLanguage, startLanguage } from "./languages";
 
 /**
  * The interface language, observable. Every start begins in English; the language

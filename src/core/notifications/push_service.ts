@@ -1,8 +1,8 @@
-import { isLanguageCode, type LanguageCode } from "../../l10n/languages";
 import { type Platform, platform } from "../../platform";
 import type { DebugLog } from "../../platform/debug_log";
 import type { DeviceLanguage } from "../../platform/device_language";
 import type { PushTokenSource } from "../../platform/push_token";
+import { isLanguageCode, type LanguageCode } from "../locale/languages";
 import type { ApiClient } from "../network/api_client";
 
 export interface PushServiceDeps {

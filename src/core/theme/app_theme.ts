@@ -9,7 +9,7 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from "@material/material-color-utilities";
-import { languageRow } from "../../l10n/languages.ts";
+import { languageRow } from "../locale/languages.ts";
 import { Color } from "./color.ts";
 
 export type Brightness = "light" | "dark";

@@ -3,7 +3,7 @@
  * light theme on :root, the dark theme under the root's theme-dark class, and each language's
  * own typeface under html[lang].
  */
-import { languages } from "../../l10n/languages.ts";
+import { languages } from "../locale/languages.ts";
 import { AppTheme, type AppThemeData, colorRoles } from "./app_theme.ts";
 
 /** The platform's default family, for every language without a typeface of its own. */

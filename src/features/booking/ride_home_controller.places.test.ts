@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import type { LanguageCode } from "../../core/locale/languages";
 import { ApiException } from "../../core/network/api_exception";
-import type { LanguageCode } from "../../l10n/languages";
 import { SavedPlaceView } from "../ride_data/saved_place_records";
 import type { RideHomeController } from "./ride_home_controller";
 import { home, quote, settle, setup, withQuotes } from "./testing/home_controller_fixtures";

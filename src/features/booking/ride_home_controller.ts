@@ -4,6 +4,7 @@
  */
 
 import type { AfterNextFrame } from "../../core/after_next_frame";
+import type { LanguageCode } from "../../core/locale/languages";
 import { ApiException } from "../../core/network/api_exception";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
@@ -13,7 +14,6 @@ import {
   serviceFailureMessage,
   unreachableMessage,
 } from "../../l10n/failure_messages";
-import type { LanguageCode } from "../../l10n/languages";
 import type { Message } from "../../l10n/message";
 import { nearestCity } from "../ride_data/city_resolver";
 import type { AppCity, AppConfig } from "../ride_data/config_records";

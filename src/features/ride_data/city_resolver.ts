@@ -1,30 +1,13 @@
+import { greatCircleMetres, wgs84 } from "../../core/geodesy";
 import type { AppCity, AppConfig } from "./config_records";
 import type { GeoPoint } from "./route_records";
 
-// WGS-84
-const a = 6378137;
-const f = 1 / 298.257223563;
-const b = 6356752.314245;
+const { a, b, f } = wgs84;
 
 const convergence = 1e-12;
 const maxIterations = 200;
 
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/**
- * Great-circle distance on a sphere of the ellipsoid's mean radius (haversine);
- * used only where the ellipsoidal iteration does not converge (nearly antipodal
- * points), where it is still within about 0.5 % of the geodesic.
- */
-function sphericalDistance(from: GeoPoint, to: GeoPoint): number {
-  const meanRadius = (2 * a + b) / 3;
-  const dLat = toRadians(to.lat - from.lat);
-  const dLng = toRadians(to.lng - from.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(from.lat)) * Math.cos(toRadians(to.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * meanRadius * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /**
  * Geodesic distance on the WGS-84 ellipsoid by Vincenty's inverse formula, in
@@ -83,11 +66,11 @@ export function vincentyInverse(from: GeoPoint, to: GeoPoint): number | null {
 /**
  * The distance in whole metres (halves away from zero) between two points on the
  * WGS-84 ellipsoid. Where Vincenty's iteration does not converge (nearly antipodal
- * points, far outside any served area) the spherical distance stands in, so such a
+ * points, far outside any served area) the great-circle distance stands in, so such a
  * point still ranks as far away rather than as 0. A non-finite result counts as 0.
  */
 export function distanceMetres(from: GeoPoint, to: GeoPoint): number {
-  const metres = vincentyInverse(from, to) ?? sphericalDistance(from, to);
+  const metres = vincentyInverse(from, to) ?? greatCircleMetres(from, to);
   if (!Number.isFinite(metres)) return 0;
   return Math.sign(metres) * Math.round(Math.abs(metres)) || 0;
 }

@@ -1,5 +1,5 @@
 /** The service's configuration: served cities and ride categories. */
-import { readsArabicNames } from "../../l10n/languages";
+import { readsArabicNames } from "../../core/locale/languages";
 import {
   asObject,
   readObject,

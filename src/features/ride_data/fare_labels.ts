@@ -1,5 +1,5 @@
+import { readsArabicNames } from "../../core/locale/languages";
 import type { AppLocalizations } from "../../l10n/app_localizations";
-import { readsArabicNames } from "../../l10n/languages";
 import type { FareLine } from "./quote_records";
 
 /** What the labels need of the current string set: its language ("en" is the English set). */

@@ -1,4 +1,4 @@
-import { readsArabicNames } from "../../l10n/languages";
+import { readsArabicNames } from "../../core/locale/languages";
 import type { GeoPoint } from "./route_records";
 import type { SavedPlaceView } from "./saved_place_records";
 

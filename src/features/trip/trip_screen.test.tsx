@@ -5,7 +5,6 @@ import { ApiException } from "../../core/network/api_exception";
 import { immediateFrame } from "../../core/testing/frames";
 import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
-import { glideMs } from "../../ui/map/marker_glide";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator_host";
 import type { RideRepository } from "../ride_data/ride_repository";
@@ -247,40 +246,35 @@ describe("following the trip", () => {
   });
 
   test.each([
-    { case: "a live one glides there", age: 0, movedAtOnce: false },
-    { case: "a stale one jumps there", age: 120, movedAtOnce: true },
-  ])(
-    "a new driver position moves the car's marker in place: $case",
-    async ({ age, movedAtOnce }) => {
-      const { repository } = setup({
-        status: "driver_arriving",
-        driver,
-        driver_position: { lat: 30.05, lng: 31.23, updated_at: isoAgo(0) },
-      });
-      await settle();
-      const car = document.querySelectorAll(".kalemo-map-marker")[2] as HTMLElement;
-      const place = () => [car.style.transform, car.style.left, car.style.top].join(" ");
-      const before = place();
-      repository.trip.mockResolvedValueOnce(
-        TripView.fromJson(
-          tripJson({
-            status: "driver_arriving",
-            driver,
-            // Stamped `age` seconds before the poll.
-            driver_position: { lat: 30.055, lng: 31.225, updated_at: isoAgo(age - 5) },
-          }),
-        ),
-      );
-      await poll();
-      expect(document.querySelectorAll(".kalemo-map-marker")[2]).toBe(car);
-      expect(place() !== before).toBe(movedAtOnce);
-      // It glides there on the page's animation frames, in about a second.
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(glideMs);
-      });
-      expect(place()).not.toBe(before);
-    },
-  );
+    { case: "a live one glides there", age: 0, glides: true },
+    { case: "a stale one jumps there", age: 120, glides: false },
+  ])("a new driver position moves the car's marker in place: $case", async ({ age, glides }) => {
+    const { repository } = setup({
+      status: "driver_arriving",
+      driver,
+      driver_position: { lat: 30.05, lng: 31.23, updated_at: isoAgo(0) },
+    });
+    await settle();
+    const car = document.querySelectorAll(".kalemo-map-marker")[2] as HTMLElement;
+    const place = () => [car.style.transform, car.style.left, car.style.top].join(" ");
+    const before = place();
+    repository.trip.mockResolvedValueOnce(
+      TripView.fromJson(
+        tripJson({
+          status: "driver_arriving",
+          driver,
+          // Stamped `age` seconds before the poll.
+          driver_position: { lat: 30.055, lng: 31.225, updated_at: isoAgo(age - 5) },
+        }),
+      ),
+    );
+    await poll();
+    expect(document.querySelectorAll(".kalemo-map-marker")[2]).toBe(car);
+    // The marker stands on its new point at once; a live one is drawn on its way there by an
+    // animation of its icon's translate, which the compositor runs.
+    expect(place()).not.toBe(before);
+    expect(car.getAnimations().length).toBe(glides ? 1 : 0);
+  });
 
   test("the PIN of the booking shows at once; a resumed trip fetches it on request", async () => {
     setup({}, "4821");

@@ -3,7 +3,7 @@ import type { MapCameraController } from "./camera_controller";
 import { pathLength, stretchDash } from "./dash_pattern";
 import type { EventChannel } from "./event_channel";
 import { latLngOf, type MapPoint } from "./map_point";
-import { MarkerGlide, prefersReducedMotion } from "./marker_glide";
+import { compositorMotion, MarkerGlide, prefersReducedMotion } from "./marker_glide";
 import { markerIconElement } from "./marker_icons";
 import { syncById } from "./sync_by_id";
 import { TapDragZoom } from "./tap_drag_zoom";
@@ -126,6 +126,8 @@ export class MapLayers {
     // During a zoom the drawing is scaled as a whole, so the dashes still fit; once it ends
     // the lines are drawn anew at the new scale and get their dashes measured again.
     this.map.on("zoomend viewreset", this.restretchDashes, this);
+    // A glide's way is drawn in the pixels of the zoom it began at: a zoom ends it on its point.
+    this.map.on("zoomstart", this.settleGlides, this);
     this.tapDragZoom = new TapDragZoom(this.map);
   }
 
@@ -193,13 +195,19 @@ export class MapLayers {
           keyboard: false,
           zIndexOffset: (spec.zIndex ?? 0) * zIndexStep,
         }).addTo(this.map);
-        const drawing = new MarkerGlide(latLngOf(spec.point), (at, settled) => {
-          const icon = layer.getElement();
-          if (settled || icon === undefined) layer.setLatLng([...at]);
-          // A step on the way moves the icon alone: the marker keeps its stacking level, so a
-          // frame restyles one element's transform and repaints nothing.
-          else L.DomUtil.setPosition(icon, this.map.latLngToLayerPoint([...at]).round());
-        });
+        const drawing = new MarkerGlide(
+          latLngOf(spec.point),
+          compositorMotion({
+            setPoint: (at) => layer.setLatLng([...at]),
+            icon: () => layer.getElement(),
+            offset: (from, to) => {
+              const shift = this.map
+                .latLngToLayerPoint([...from])
+                .subtract(this.map.latLngToLayerPoint([...to]));
+              return [shift.x, shift.y];
+            },
+          }),
+        );
         return { spec, layer, drawing };
       },
       update: (marker, spec) => {
@@ -211,7 +219,7 @@ export class MapLayers {
         }
         if (!sameIcon(old, spec)) {
           marker.layer.setIcon(divIcon(spec));
-          // The new icon stands where the marker last settled; mid-glide it belongs where it is drawn.
+          // The new icon stands on the marker's point; mid-glide it goes on along the way.
           if (marker.drawing.moving) marker.drawing.redraw();
         }
         if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) {
@@ -232,11 +240,16 @@ export class MapLayers {
     this.controller?.detach(this.map);
     this.controller = undefined;
     this.map.off("zoomend viewreset", this.restretchDashes, this);
+    this.map.off("zoomstart", this.settleGlides, this);
     this.tapDragZoom.dispose();
     for (const marker of this.markers.values()) marker.drawing.stop();
     this.map.remove();
     this.lines.clear();
     this.markers.clear();
+  }
+
+  private settleGlides(): void {
+    for (const marker of this.markers.values()) marker.drawing.settle();
   }
 
   private restretchDashes(): void {

@@ -111,29 +111,53 @@ describe("MapView", () => {
     const bulaq = { lat: 30.0617, lng: 31.2291 };
 
     test.each([
-      { case: "at the same point again", to: zamalek, reduced: false, frames: 0, moved: false },
-      { case: "at a new point", to: bulaq, reduced: false, frames: 1, moved: false },
+      { case: "at the same point again", to: zamalek, reduced: false, moved: false, glides: 0 },
+      { case: "at a new point", to: bulaq, reduced: false, moved: true, glides: 1 },
       {
         case: "at a new point, less motion asked",
         to: bulaq,
         reduced: true,
-        frames: 0,
         moved: true,
+        glides: 0,
       },
-    ])("drawn $case asks for $frames frames", ({ to, reduced, frames, moved }) => {
-      const requests = vi.fn((_step: FrameRequestCallback) => 1);
-      vi.stubGlobal("requestAnimationFrame", requests);
-      vi.stubGlobal("matchMedia", (query: string) => ({
-        matches: reduced && query.includes("reduce"),
-      }));
-      const base = props({ markers: [car(zamalek)] });
-      const { container, rerender } = render(<MapView {...base} />);
-      const marker = q<HTMLElement>(container, ".kalemo-map-marker");
-      const before = marker?.getAttribute("style");
-      rerender(<MapView {...base} markers={[car({ ...to })]} />);
-      expect(requests).toHaveBeenCalledTimes(frames);
-      expect(marker?.getAttribute("style") !== before).toBe(moved);
-    });
+    ])(
+      "drawn $case: no frame asked for, $glides animation(s) of its icon",
+      ({ to, reduced, moved, glides }) => {
+        const requests = vi.fn((_step: FrameRequestCallback) => 1);
+        vi.stubGlobal("requestAnimationFrame", requests);
+        vi.stubGlobal("matchMedia", (query: string) => ({
+          matches: reduced && query.includes("reduce"),
+        }));
+        const animate = vi.fn(() => ({
+          currentTime: 0,
+          playState: "running",
+          finished: new Promise(() => {}),
+          cancel() {},
+        }));
+        const own = Element.prototype.animate;
+        Element.prototype.animate = animate as unknown as Element["animate"];
+        try {
+          const base = props({ markers: [car(zamalek)] });
+          const { container, rerender } = render(<MapView {...base} />);
+          const marker = q<HTMLElement>(container, ".kalemo-map-marker");
+          const before = marker?.getAttribute("style");
+          rerender(<MapView {...base} markers={[car({ ...to })]} />);
+          expect(requests).not.toHaveBeenCalled();
+          // The icon stands on its new point at once; a glide draws the way there by animation.
+          expect(marker?.getAttribute("style") !== before).toBe(moved);
+          expect(animate).toHaveBeenCalledTimes(glides);
+          if (glides > 0) {
+            const [keyframes] = animate.mock.calls[0] as unknown as [Keyframe[]];
+            expect(keyframes.map((k) => k.translate)).toEqual([
+              expect.stringMatching(/^-?[\d.]+px -?[\d.]+px$/),
+              "0px 0px",
+            ]);
+          }
+        } finally {
+          Element.prototype.animate = own;
+        }
+      },
+    );
   });
 
   test("draws markers above each other by their level, whatever their height on screen", () => {

@@ -1,37 +1,35 @@
 import { describe, expect, test } from "vitest";
 import {
-  distanceMeters,
-  type GlideFrames,
+  easeOut,
+  easeOutCss,
+  type GlideMotion,
+  glideMetres,
   glideMs,
   glidePoint,
   type LatLngPair,
   MarkerGlide,
 } from "./marker_glide";
 
-/** Frames drawn by hand: `draw(ms)` moves the time on and runs the frame asked for, if any. */
-class HandFrames implements GlideFrames {
+/** A motion on a clock moved by hand, as the compositor would run it; it records what it was told. */
+class HandMotion implements GlideMotion {
   time = 0;
-  requested = 0;
-  private pending: (() => void) | null = null;
-  request(step: () => void): unknown {
-    this.requested += 1;
-    this.pending = step;
-    return this.requested;
+  calls: string[] = [];
+  private started: number | null = null;
+  place(at: LatLngPair): void {
+    this.started = null;
+    this.calls.push(`place ${at.join(",")}`);
   }
-  cancel(): void {
-    this.pending = null;
+  glide(from: LatLngPair, to: LatLngPair, elapsedMs: number): void {
+    this.started = this.time - elapsedMs;
+    this.calls.push(`glide ${from.join(",")} → ${to.join(",")} at ${elapsedMs}`);
   }
-  now(): number {
-    return this.time;
+  elapsed(): number | null {
+    if (this.started === null || this.time - this.started >= glideMs) return null;
+    return this.time - this.started;
   }
-  get waiting(): boolean {
-    return this.pending !== null;
-  }
-  draw(ms: number): void {
-    this.time += ms;
-    const step = this.pending;
-    this.pending = null;
-    step?.();
+  stop(): void {
+    this.started = null;
+    this.calls.push("stop");
   }
 }
 
@@ -42,18 +40,8 @@ const bridge: LatLngPair = [30.0498, 31.2316];
 const heliopolis: LatLngPair = [30.087, 31.334];
 
 function glideOf(start: LatLngPair = garden) {
-  const frames = new HandFrames();
-  const drawn: LatLngPair[] = [];
-  const settled: boolean[] = [];
-  const glide = new MarkerGlide(
-    start,
-    (point, onItsPoint) => {
-      drawn.push(point);
-      settled.push(onItsPoint);
-    },
-    frames,
-  );
-  return { frames, drawn, settled, glide };
+  const motion = new HandMotion();
+  return { motion, glide: new MarkerGlide(start, motion) };
 }
 
 /** The share of the way from `from` to `to` that `point` has come, by latitude. */
@@ -79,72 +67,93 @@ describe("the path of a glide", () => {
     expect(glidePoint(garden, bridge, glideMs + 500)).toBe(bridge);
   });
 
+  test("the compositor's easing draws the marker where the glide puts it", () => {
+    const points = (/^linear\((.*)\)$/.exec(easeOutCss)?.[1] ?? "").split(", ").map(Number);
+    expect(points).toHaveLength(65);
+    // Between two of its points the compositor goes in a straight line: never more than two
+    // hundredths of a percent of the way off the curve (40 cm on a 2 km glide).
+    for (let step = 0; step <= 640; step += 1) {
+      const t = step / 640;
+      const at = t * 64;
+      const low = Math.floor(at);
+      const high = Math.min(low + 1, 64);
+      const drawn =
+        (points[low] as number) + ((points[high] as number) - (points[low] as number)) * (at - low);
+      expect(Math.abs(drawn - easeOut(t))).toBeLessThan(2e-4);
+    }
+  });
+
   test("measures the way on the earth", () => {
-    expect(distanceMeters(garden, bridge)).toBeGreaterThan(550);
-    expect(distanceMeters(garden, bridge)).toBeLessThan(650);
-    expect(distanceMeters(garden, heliopolis)).toBeGreaterThan(2000);
+    expect(glideMetres(garden, bridge)).toBeGreaterThan(550);
+    expect(glideMetres(garden, bridge)).toBeLessThan(650);
+    expect(glideMetres(garden, heliopolis)).toBeGreaterThan(2000);
   });
 });
 
 describe("a marker's glide", () => {
-  test("moves on animation frames over about a second, stops exactly on the point", () => {
-    const { frames, drawn, settled, glide } = glideOf();
+  test("a new point is glided to from where the marker stands, and it then stands on it", () => {
+    const { motion, glide } = glideOf();
     glide.moveTo(bridge, true);
-    expect(drawn).toEqual([]);
-    for (let frame = 0; frame < 70 && frames.waiting; frame += 1) frames.draw(16);
-    const shares = drawn.map((point) => shareOf(point, garden, bridge));
-    expect(shares.length).toBeGreaterThan(55);
-    expect(shares.every((share, i) => i === 0 || share > (shares[i - 1] ?? 0))).toBe(true);
-    expect(drawn.at(-1)).toEqual(bridge);
-    // Only the last drawing puts the marker on its own point.
-    expect(settled.indexOf(true)).toBe(settled.length - 1);
+    expect(motion.calls).toEqual([`glide ${garden} → ${bridge} at 0`]);
+    motion.time = glideMs / 2;
+    expect(glide.moving).toBe(true);
+    expect(shareOf(glide.drawnPoint(), garden, bridge)).toBeCloseTo(0.875, 9);
+    motion.time = glideMs;
     expect(glide.moving).toBe(false);
-    expect(frames.waiting).toBe(false);
+    expect(glide.drawnPoint()).toBe(bridge);
   });
 
-  test("a new point mid-glide continues from where the marker is drawn", () => {
-    const { frames, drawn, glide } = glideOf();
+  test("a new point mid-glide goes on from where the marker is drawn", () => {
+    const { motion, glide } = glideOf();
     glide.moveTo(bridge, true);
-    for (let frame = 0; frame < 10; frame += 1) frames.draw(16);
-    const there = drawn.at(-1) as LatLngPair;
+    motion.time = 160;
+    const there = glidePoint(garden, bridge, 160);
     const back: LatLngPair = [30.046, 31.229];
     glide.moveTo(back, true);
-    frames.draw(0);
-    expect(drawn.at(-1)).toEqual(there);
-    frames.draw(glideMs / 2);
-    expect(shareOf(drawn.at(-1), there, back)).toBeCloseTo(0.875, 9);
-    frames.draw(glideMs);
-    expect(drawn.at(-1)).toEqual(back);
+    expect(motion.calls.at(-1)).toBe(`glide ${there} → ${back} at 0`);
+    motion.time = 160 + glideMs / 2;
+    expect(shareOf(glide.drawnPoint(), there, back)).toBeCloseTo(0.875, 9);
   });
 
-  test("standing still asks for no frame, before, during and after a glide", () => {
-    const { frames, drawn, glide } = glideOf();
+  test("the same point again changes nothing, mid-glide or after it", () => {
+    const { motion, glide } = glideOf();
     glide.moveTo(garden, true);
-    expect([frames.requested, drawn.length]).toEqual([0, 0]);
+    expect(motion.calls).toEqual([]);
     glide.moveTo(bridge, true);
-    frames.draw(16);
-    const requested = frames.requested;
-    glide.moveTo(bridge, true);
-    expect(frames.requested).toBe(requested);
-    frames.draw(glideMs);
-    const afterwards = frames.requested;
-    glide.moveTo(bridge, true);
+    motion.time = 100;
     glide.moveTo([bridge[0], bridge[1]], true);
-    expect(frames.requested).toBe(afterwards);
-    expect(frames.waiting).toBe(false);
+    motion.time = 2 * glideMs;
+    glide.moveTo(bridge, true);
+    expect(motion.calls).toHaveLength(1);
   });
 
   test.each([
     { case: "a move the caller wants shown at once", to: bridge, allowed: false },
     { case: "a jump longer than 2 km", to: heliopolis, allowed: true },
   ])("$case is drawn at once, and ends a glide under way", ({ to, allowed }) => {
-    const { frames, drawn, settled, glide } = glideOf();
+    const { motion, glide } = glideOf();
     glide.moveTo([30.045, 31.2305], true);
-    frames.draw(16);
+    motion.time = 16;
     glide.moveTo(to, allowed);
-    expect(drawn.at(-1)).toEqual(to);
-    expect(settled.at(-1)).toBe(true);
-    expect(frames.waiting).toBe(false);
+    expect(motion.calls.at(-1)).toBe(`place ${to}`);
     expect(glide.moving).toBe(false);
+    expect(glide.drawnPoint()).toBe(to);
+  });
+
+  test("an icon made anew mid-glide goes on along the same way; a zoom ends the glide on its point", () => {
+    const { motion, glide } = glideOf();
+    glide.moveTo(bridge, true);
+    motion.time = 300;
+    glide.redraw();
+    expect(motion.calls.at(-1)).toBe(`glide ${garden} → ${bridge} at 300`);
+    glide.settle();
+    expect(motion.calls.at(-1)).toBe(`place ${bridge}`);
+    expect(glide.moving).toBe(false);
+    // Standing, a settle draws nothing and a redraw puts the icon on its point.
+    const calls = motion.calls.length;
+    glide.settle();
+    expect(motion.calls).toHaveLength(calls);
+    glide.redraw();
+    expect(motion.calls.at(-1)).toBe(`place ${bridge}`);
   });
 });

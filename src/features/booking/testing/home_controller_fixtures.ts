@@ -1,8 +1,8 @@
 // Fakes and fixtures for the tests of the home controller.
 import { vi } from "vitest";
+import type { LanguageCode } from "../../../core/locale/languages";
 import { ApiException } from "../../../core/network/api_exception";
 import { immediateFrame, queuedFrames } from "../../../core/testing/frames";
-import type { LanguageCode } from "../../../l10n/languages";
 import type { Message } from "../../../l10n/message";
 import type { MapPoint } from "../../../ui/map/map_point";
 import { AppConfig } from "../../ride_data/config_records";

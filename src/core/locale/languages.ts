@@ -1,7 +1,9 @@
 // The interface languages, one row each. Everything that differs by language reads this table:
-// the locale controller's toggle, the document's direction, the typeface, which of the
-// service's two names is shown, and where the string set comes from. It imports nothing, so
-// the infrastructure below the string sets may read it too.
+// the locale controller's toggle, the document's direction, the typeface and which of the
+// service's two names is shown. Two things follow the code without a column here: the digits
+// numbers are shown in (kalemo-core's numberText decides them from the code) and where a
+// string set comes from (l10n/home_page_string_sets.ts lists the ones that come with the home
+// page; the first row's is in the login page's first load). It imports nothing.
 
 export interface Language {
   /** The language code, as the locale controller holds it. */
@@ -9,15 +11,11 @@ export interface Language {
   readonly dir: "ltr" | "rtl";
   /** The family of the interface typeface; null: the platform's default. */
   readonly font: string | null;
-  /** The digits numbers are shown in (kalemo-core decides them from the code; a test holds the two together). */
-  readonly digits: "latin" | "arabicIndic";
   /**
    * Which of the two texts the service (and our own fare labels) carry this language reads:
    * "en" the English or default one, "ar" the Arabic one.
    */
   readonly names: "en" | "ar";
-  /** "firstLoad": the string set is in the login page's first load; "homePage": it comes with the home page's code. */
-  readonly strings: "firstLoad" | "homePage";
 }
 
 /** The first row is the language every start begins in; the toggle walks the rows in order. */
@@ -26,17 +24,13 @@ export const languages = Object.freeze([
     code: "en",
     dir: "ltr",
     font: null,
-    digits: "latin",
     names: "en",
-    strings: "firstLoad",
   }),
   Object.freeze({
     code: "ar",
     dir: "rtl",
     font: "Cairo",
-    digits: "arabicIndic",
     names: "ar",
-    strings: "homePage",
   }),
 ] as const satisfies readonly Language[]);
 

@@ -5,7 +5,6 @@
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { classNames } from "./class_names";
 import { ModalTitleIdProvider, useModal } from "./dialog";
 import { useToolkitTexts } from "./toolkit_texts";
 import "./bottom_sheet.css";
@@ -13,9 +12,6 @@ import "./bottom_sheet.css";
 export interface ModalBottomSheetProps {
   onDismiss: () => void;
   children: ComponentChildren;
-  /** Show the drag handle at the top (decoration; the whole sheet can be dragged). */
-  handle?: boolean;
-  class?: string;
   /** Drawn in the sheet's dialog beside its panel (the snack-bar messages of the top layer). */
   after?: ComponentChildren;
 }
@@ -36,8 +32,6 @@ function startsOnControl(target: EventTarget | null): boolean {
 export function ModalBottomSheet({
   onDismiss,
   children,
-  handle = true,
-  class: extra,
   after,
 }: ModalBottomSheetProps): JSX.Element {
   const texts = useToolkitTexts();
@@ -131,7 +125,7 @@ export function ModalBottomSheet({
   };
 
   return (
-    <dialog {...modal} class={classNames("sheet", extra)} aria-labelledby={titleId}>
+    <dialog {...modal} class="sheet" aria-labelledby={titleId}>
       <div
         ref={panel}
         class="sheet-panel"
@@ -140,11 +134,10 @@ export function ModalBottomSheet({
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       >
-        {handle ? (
-          <div class="sheet-handle-area" title={texts.dragHandle}>
-            <span class="sheet-handle" />
-          </div>
-        ) : null}
+        {/* The drag handle is a decoration: the whole sheet can be dragged. */}
+        <div class="sheet-handle-area" title={texts.dragHandle}>
+          <span class="sheet-handle" />
+        </div>
         <ModalTitleIdProvider value={titleId}>{children}</ModalTitleIdProvider>
       </div>
       {after}

@@ -186,11 +186,6 @@ interface LayerFrames {
 }
 
 /**
- * The layers to draw: the open ones, and in their place those that have just closed, when
- * they are a dialog or a sheet that had opened. When a layer opens at the same time (a page
- * pushed, which dismisses the overlays; another dialog), the closed ones go at once.
- */
-/**
  * Closes the native dialogs of the layers still drawn closing, before the draw that removes
  * them: their `close()` gives the focus back to their opener while the page it is on can still
  * take it. The same draw may cover that page (a page pushed on a booking's answer), which turns
@@ -204,6 +199,11 @@ function closeNativeDialogsNow(): void {
   }
 }
 
+/**
+ * The layers to draw: the open ones, and in their place those that have just closed, when
+ * they are a dialog or a sheet that had opened. When a layer opens at the same time (a page
+ * pushed, which dismisses the overlays; another dialog), the closed ones go at once.
+ */
 function layersToDraw(frames: LayerFrames, open: readonly Layer[]): readonly Layer[] {
   const openIds = new Set(open.map((layer) => layer.id));
   const before = frames.drawn;

@@ -58,6 +58,11 @@ export const colorRoles = [
 export type ColorRole = (typeof colorRoles)[number];
 export type ColorScheme = Readonly<Record<ColorRole, Color>>;
 
+/**
+ * The values the theme hands on to the style sheets (theme_css.ts). The flat look itself is
+ * not data: the app bar and the cards draw no shadow (no elevation), the app bar's title
+ * stands at the start (app_bar.css), and the text fields are filled (text_field.css).
+ */
 export interface AppThemeData {
   readonly brightness: Brightness;
   /** The language's typeface; null means the platform's default family. */
@@ -67,19 +72,16 @@ export interface AppThemeData {
   readonly appBar: {
     readonly background: Color;
     readonly foreground: Color;
-    readonly elevation: number;
-    readonly centerTitle: boolean;
     readonly titleSize: number;
     readonly titleWeight: number;
   };
   readonly textField: {
-    readonly filled: boolean;
     readonly fill: Color;
     readonly radius: number;
     readonly labelGap: number;
   };
   readonly filledButton: { readonly minHeight: number; readonly radius: number };
-  readonly card: { readonly color: Color; readonly elevation: number; readonly radius: number };
+  readonly card: { readonly color: Color; readonly radius: number };
 }
 
 const white = new Color(0xffffffff);
@@ -123,19 +125,16 @@ function build(brightness: Brightness, languageCode: string): AppThemeData {
     appBar: {
       background: seed,
       foreground: white,
-      elevation: 0,
-      centerTitle: false,
       titleSize: 18,
       titleWeight: 600,
     },
     textField: {
-      filled: true,
       fill: colorScheme.surfaceContainerHighest.withOpacity(0.35),
       radius: 12,
       labelGap: 4,
     },
     filledButton: { minHeight: 48, radius: 12 },
-    card: { color: colorScheme.surfaceContainerLow, elevation: 0, radius: 16 },
+    card: { color: colorScheme.surfaceContainerLow, radius: 16 },
   });
 }
 

@@ -5,6 +5,7 @@ import {
   ended,
   failsWith,
   flush,
+  runningTimers,
   setup,
   started,
   tick,
@@ -27,7 +28,7 @@ describe("actions", () => {
       polling: false,
       error: { key: "serverUnreachable" },
     });
-    expect(vi.getTimerCount()).toBe(0);
+    expect(runningTimers().length).toBe(0);
   });
 
   test("a cancel that the rider does not confirm sends nothing", async () => {
@@ -72,13 +73,13 @@ describe("actions", () => {
     });
     await tick();
     expect(repository.trip).toHaveBeenCalledTimes(2);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(runningTimers().length).toBe(1);
   });
 
   test("a retry while polling keeps the one running poll", async () => {
     const { controller } = await started();
     await controller.retry();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(runningTimers().length).toBe(1);
   });
 
   test("a failed retry enables Try again and shows the message", async () => {

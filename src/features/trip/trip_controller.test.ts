@@ -1,13 +1,15 @@
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { ApiException } from "../../core/network/api_exception";
 import { queuedFrames } from "../../core/testing/frames";
 import { deferred } from "../ride_data/testing/fakes";
 import type { TripView } from "../ride_data/trip_records";
 import {
   active,
+  advance,
   cancelled,
   ended,
   flush,
+  runningTimers,
   setup,
   started,
   tick,
@@ -28,9 +30,9 @@ describe("creation and polling", () => {
     expect(controller.state.polling).toBe(true);
     await flush();
     expect(controller.state.trip).toBe(active);
-    await vi.advanceTimersByTimeAsync(tripPollPeriodMs - 1);
+    await advance(tripPollPeriodMs - 1);
     expect(repository.trip).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(repository.trip).toHaveBeenCalledTimes(2);
     await tick();
     expect(repository.trip).toHaveBeenCalledTimes(3);
@@ -43,8 +45,8 @@ describe("creation and polling", () => {
     controller.start();
     await flush();
     expect(controller.state).toMatchObject({ trip: ended, polling: false });
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(12 * tripPollPeriodMs);
+    expect(runningTimers().length).toBe(0);
+    await advance(12 * tripPollPeriodMs);
     expect(repository.trip).toHaveBeenCalledTimes(1);
   });
 
@@ -145,7 +147,7 @@ describe("answers apply in the order their requests started", () => {
     slowRetry.resolve(active);
     await retrying;
     expect(controller.state).toMatchObject({ trip: endedSearch, retrying: false, polling: false });
-    expect(vi.getTimerCount()).toBe(0);
+    expect(runningTimers().length).toBe(0);
   });
 
   test("a cancel overtaken by a later poll leaves the poll running to show the outcome", async () => {
@@ -259,9 +261,9 @@ describe("disposal", () => {
     controller.start();
     const seen = notifications();
     controller.dispose();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(runningTimers().length).toBe(0);
     pending.resolve(active);
-    await vi.advanceTimersByTimeAsync(6 * tripPollPeriodMs);
+    await advance(6 * tripPollPeriodMs);
     expect(controller.state.trip).toBeNull();
     expect(notifications()).toBe(seen);
     expect(repository.trip).toHaveBeenCalledTimes(1);

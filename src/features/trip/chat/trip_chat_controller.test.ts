@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { browserTimers } from "../../../core/interval_timers";
 import { ApiException } from "../../../core/network/api_exception";
+import { FakeIntervalTimers } from "../../../core/testing/interval_timers";
 import { ChatMessage } from "../../ride_data/chat_records";
 import { deferred } from "../../ride_data/testing/fakes";
 import { chatReloadPeriodMs } from "../trip_periods";
@@ -23,11 +23,15 @@ function setup() {
       return sent;
     }),
   };
-  const controller = new TripChatController({ tripId: "t1", repository, timers: browserTimers });
+  timers = new FakeIntervalTimers();
+  const controller = new TripChatController({ tripId: "t1", repository, timers });
   return { controller, repository };
 }
 
+let timers = new FakeIntervalTimers();
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** Moves time on: the fake clock, and the chat's reload timer with it. */
+const advance = (ms: number) => timers.advance(ms, (step) => vi.advanceTimersByTimeAsync(step));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,11 +49,11 @@ describe("the conversation", () => {
     expect(repository.messages).toHaveBeenCalledWith("t1");
     expect(controller.state).toMatchObject({ messages: [hello], loaded: true });
     repository.messages.mockResolvedValue([hello, reply]);
-    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
+    await advance(chatReloadPeriodMs);
     expect(controller.state.messages).toEqual([hello, reply]);
     controller.dispose();
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(6 * chatReloadPeriodMs);
+    expect(timers.running).toEqual([]);
+    await advance(6 * chatReloadPeriodMs);
     expect(repository.messages).toHaveBeenCalledTimes(2);
   });
 
@@ -59,13 +63,13 @@ describe("the conversation", () => {
     await flush();
     controller.setDraft("typed");
     repository.messages.mockRejectedValueOnce(new ApiException("network"));
-    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
+    await advance(chatReloadPeriodMs);
     expect(controller.state).toMatchObject({
       messages: [hello],
       draft: "typed",
       error: { key: "serverUnreachable" },
     });
-    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
+    await advance(chatReloadPeriodMs);
     expect(controller.state.error).toBeNull();
   });
 
@@ -75,7 +79,7 @@ describe("the conversation", () => {
     repository.messages.mockReturnValueOnce(first.promise);
     controller.start();
     repository.messages.mockResolvedValueOnce([hello, reply]);
-    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
+    await advance(chatReloadPeriodMs);
     first.resolve([]);
     await flush();
     expect(controller.state.messages).toEqual([hello, reply]);
@@ -135,7 +139,7 @@ describe("sending", () => {
     await flush();
     const answers: ((messages: ChatMessage[]) => void)[] = [];
     repository.messages.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    await vi.advanceTimersByTimeAsync(chatReloadPeriodMs);
+    await advance(chatReloadPeriodMs);
     controller.setDraft("Hi");
     await controller.send();
     expect(answers).toHaveLength(2);

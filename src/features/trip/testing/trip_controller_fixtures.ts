@@ -1,8 +1,8 @@
 // Fakes and fixtures for the tests of the trip controller.
 import { afterEach, beforeEach, vi } from "vitest";
-import { browserTimers } from "../../../core/interval_timers";
 import { ApiException } from "../../../core/network/api_exception";
 import { immediateFrame } from "../../../core/testing/frames";
+import { FakeIntervalTimers } from "../../../core/testing/interval_timers";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations";
 import type { MapPoint } from "../../../ui/map/map_point";
 import { tripJson } from "../../ride_data/testing/fakes";
@@ -53,14 +53,18 @@ export function makeRepository() {
   };
 }
 
+/** The periodic timers of the latest controller set up: they run as the test moves time on. */
+let timers = new FakeIntervalTimers();
+
 export function setup(overrides: Partial<TripDeps> = {}) {
+  timers = new FakeIntervalTimers();
   const repository = makeRepository();
   const camera = new FakeCamera();
   const deps = {
     tripId: "t1",
     initialPin: null,
     repository: () => repository,
-    timers: browserTimers,
+    timers,
     camera,
     strings: () => new AppLocalizationsEn(),
     confirmCancel: vi.fn(async () => true),
@@ -95,4 +99,9 @@ export const failsWith = (message: string) => async (): Promise<never> => {
 
 /** Lets every settled promise run its continuations. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
-export const tick = () => vi.advanceTimersByTimeAsync(tripPollPeriodMs);
+/** Moves the test's time on by `ms`: the fake clock, and the controller's periodic timers with it. */
+export const advance = (ms: number) =>
+  timers.advance(ms, (step) => vi.advanceTimersByTimeAsync(step));
+export const tick = () => advance(tripPollPeriodMs);
+/** The periods of the controller's timers that are running. */
+export const runningTimers = () => timers.running;

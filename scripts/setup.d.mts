@@ -22,10 +22,6 @@ export interface NodePin {
 export function neededNode(range: string): [number, number, number];
 export function isAtLeast(version: string, needed: readonly number[]): boolean;
 export function nodeVersionProblem(version: string, range: string): string | null;
-export function readPin(folder?: string): NodePin;
-export function pinnedNode(folder?: string): string;
-export function nodeCacheBase(env?: Record<string, string | undefined>): string;
-export function nodeCacheFolder(version: string, env?: Record<string, string | undefined>): string;
 export function nodePlan(machine: {
   version: string;
   range: string;
@@ -34,18 +30,6 @@ export function nodePlan(machine: {
   arch: string;
   env: Record<string, string | undefined>;
 }): NodePlan;
-export const nodeRecordFile: string;
-export const nodeFetchLimitMs: number;
-export function cachedNodeMatches(plan: FetchPlan): boolean;
-export function prepareNodeCache(
-  plan: FetchPlan,
-  say: (line: string) => void,
-): { action: "cached" | "fetch"; reason?: undefined } | { reason: string; action?: undefined };
-export function fetchNode(
-  plan: FetchPlan,
-  env?: NodeJS.ProcessEnv,
-  limitMs?: number,
-): string | null;
 export function passSignalsTo(child: ChildProcess): void;
 export function onSupportedNode(main: () => void): void;
 export function requireChrome(): string;

@@ -3,14 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import {
-  missingPackages,
-  nodePlan,
-  nodeRecordFile,
-  nodeVersionProblem,
-  pinnedNode,
-  readPin,
-} from "./setup.mjs";
+import { nodeRecordFile, pinnedNode, readPin } from "./node_fetch.mjs";
+import { missingPackages, nodePlan, nodeVersionProblem } from "./setup.mjs";
 
 const engines: string = JSON.parse(readFileSync("package.json", "utf8")).engines.node;
 

@@ -5,7 +5,7 @@ import { FormatError } from "../ride_data/json_readers";
 import { presetPlaces } from "../ride_data/place";
 import type { QuoteOption } from "../ride_data/quote_records";
 import type { RouteLine } from "../ride_data/route_records";
-import { routeLineOf } from "./ride_home_controller";
+import { routeLineOf } from "./ride_home_state";
 import {
   alexandriaPlace,
   config,

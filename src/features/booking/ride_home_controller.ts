@@ -14,39 +14,14 @@ import {
   serviceFailureMessage,
   unreachableMessage,
 } from "../../l10n/failure_messages";
-import type { Message } from "../../l10n/message";
 import { nearestCity } from "../ride_data/city_resolver";
-import type { AppCity, AppConfig } from "../ride_data/config_records";
-import { Place, presetPlaces } from "../ride_data/place";
+import { Place } from "../ride_data/place";
 import type { QuoteOption } from "../ride_data/quote_records";
 import type { RideRepository } from "../ride_data/ride_repository";
-import { RouteLine } from "../ride_data/route_records";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { type HomeCamera, HomeMapSteps, type TileResetSender } from "./home_map_steps";
+import { initialHomeState, type RideHomeState } from "./ride_home_state";
 import { type OpenTripPage, TripPages } from "./trip_pages";
-
-export interface RideHomeState {
-  /** The number at the end of the tile layer's key "ride-tiles-N". */
-  readonly tileGeneration: number;
-  readonly pickup: Place;
-  readonly destination: Place;
-  /** In the service's order. */
-  readonly savedPlaces: readonly SavedPlaceView[];
-  readonly config: AppConfig | null;
-  /** The served city nearest to the pickup; its id goes with every request for fares. */
-  readonly city: AppCity | null;
-  /** The fares for the current pickup, destination and promo code, in the service's order. */
-  readonly quotes: readonly QuoteOption[];
-  /** A request for fares or a booking is running. */
-  readonly busy: boolean;
-  /** What the rider has typed into the promo field. */
-  readonly promoInput: string;
-  /** The code that fares are asked with: the field's trimmed text at the last Apply. */
-  readonly promoCode: string;
-  readonly booking: boolean;
-  /** The panel's one red message line. */
-  readonly error: Message | null;
-}
 
 export type HomeRepository = Pick<
   RideRepository,
@@ -69,45 +44,6 @@ export interface RideHomeDeps {
   readonly askPlaceName: () => Promise<string | null>;
   /** Where failures the screen does not handle (a malformed saved-places answer) are reported. */
   readonly reportError?: (error: unknown) => void;
-}
-
-/** The preset pickup and destination: the very entries of the preset list. */
-const zamalek = presetPlaces[0] as Place;
-const maadi = presetPlaces[3] as Place;
-
-export function initialHomeState(): RideHomeState {
-  return {
-    tileGeneration: 0,
-    pickup: zamalek,
-    destination: maadi,
-    savedPlaces: [],
-    config: null,
-    city: null,
-    quotes: [],
-    busy: false,
-    promoInput: "",
-    promoCode: "",
-    booking: false,
-    error: null,
-  };
-}
-
-/**
- * The line the map draws: the first quote's route when it follows the streets, else a
- * straight estimate from pickup to destination.
- */
-export function routeLineOf(
-  state: Pick<RideHomeState, "quotes" | "pickup" | "destination">,
-): RouteLine {
-  const route = state.quotes[0]?.route ?? RouteLine.none;
-  if (route.isStreet) return route;
-  return RouteLine.fromJson({
-    provider: "estimate",
-    points: [
-      [state.pickup.lat, state.pickup.lng],
-      [state.destination.lat, state.destination.lng],
-    ],
-  });
 }
 
 export class RideHomeController extends ScreenController<RideHomeState> {

@@ -23,7 +23,8 @@ import { FareSheet } from "./fare_sheet";
 import { HomeMap } from "./home_map";
 import { HomePanel, type HomePanelActions } from "./home_panel";
 import { HomeTopBar } from "./home_top_bar";
-import { RideHomeController, routeLineOf } from "./ride_home_controller";
+import { RideHomeController } from "./ride_home_controller";
+import { routeLineOf } from "./ride_home_state";
 import { SavePlaceDialog } from "./save_place_dialog";
 import "./ride_home_screen.css";
 

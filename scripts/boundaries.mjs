@@ -128,9 +128,12 @@ export function boundaryOverrides(table = boundaries) {
   return overrides;
 }
 
-/** Import cycles are refused across the app, type-only imports included. */
+/**
+ * Import cycles are refused across the app, its library, the stand-in service and the tooling,
+ * type-only imports included.
+ */
 const cycles = {
-  includes: ["src/**"],
+  includes: ["src/**", "packages/**", "sandbox/**", "scripts/**", "bench/**", "e2e/**"],
   linter: {
     rules: {
       suspicious: {

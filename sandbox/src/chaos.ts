@@ -2,8 +2,9 @@
 // same seed giving the same choices. Requests are counted per method and route (a trip's id
 // counts as "*"), each route with a random stream of its own, so that the polls of one screen
 // cannot shift the fate of a booking made beside them.
-import { matcher } from "./faults";
+
 import { seededRandom } from "./geo";
+import { matcher } from "./path_matcher";
 import { BodyReader, type JsonObject } from "./validation";
 
 export const chaosKinds = [

@@ -2,6 +2,7 @@
 // status, a raw body, a malformed JSON body, a delay, or a dropped connection. The book also
 // keeps the seeded chaos, which spoils requests that no planned fault takes.
 import { Chaos, type ChaosDraw, type ChaosSettings } from "./chaos";
+import { matcher } from "./path_matcher";
 import { BodyReader, type JsonObject } from "./validation";
 
 export interface Fault {
@@ -16,17 +17,6 @@ export interface Fault {
   readonly drop: boolean;
   readonly malformed: boolean;
   readonly delayMs: number;
-}
-
-export function matcher(path: string): (requestPath: string) => boolean {
-  if (path === "*") return () => true;
-  const trimmed = path.replace(/\/+$/, "");
-  const pattern = trimmed
-    .split("/")
-    .map((segment) => (segment === "*" ? "[^/]+" : segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")))
-    .join("/");
-  const regex = new RegExp(`^${pattern}(?:/.*)?$`);
-  return (requestPath) => regex.test(requestPath);
 }
 
 /** How an answer that the service did give is spoiled on its way out. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { apiBase, maxBodyDepth, nestsDeeperThan } from "./http_env";
+import { apiBase } from "./http_env";
+import { maxBodyDepth, nestsDeeperThan } from "./request_body";
 import { abandonUpload, call, useSandbox } from "./test_support";
 
 const nested = (depth: number, leaf: unknown = 1): unknown => {

@@ -2,13 +2,9 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { Context } from "hono";
 import { ServiceError } from "./errors";
+import { maxBodyDepth, nestsDeeperThan, type RequestBody } from "./request_body";
 import type { Rider } from "./store";
 import { isObject, type JsonObject } from "./validation";
-
-export type RequestBody =
-  | { readonly kind: "none" }
-  | { readonly kind: "json"; readonly value: unknown }
-  | { readonly kind: "invalid" | "too_deep"; readonly raw: string };
 
 export type AppEnv = {
   Bindings: HttpBindings;
@@ -33,21 +29,6 @@ export const apiHeaders: Readonly<Record<string, string>> = {
 
 /** What API answers say instead of `no-store` while the `cacheable_answers` switch is on. */
 export const cacheableApiAnswer = "private, max-age=300";
-
-/** How deeply arrays and objects may nest in a request body; no real body comes near it. */
-export const maxBodyDepth = 64;
-
-/** Whether arrays and objects nest in `value` deeper than `limit` (counted without recursion). */
-export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop() as [unknown, number];
-    if (typeof current !== "object" || current === null) continue;
-    if (depth + 1 > limit) return true;
-    for (const inner of Object.values(current)) stack.push([inner, depth + 1]);
-  }
-  return false;
-}
 
 /** The client went away before its body arrived; nobody is left to answer. */
 export class AbandonedRequest extends Error {

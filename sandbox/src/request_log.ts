@@ -1,6 +1,6 @@
 // The request log the controls show: the last API requests with their bodies, passwords
 // redacted, and what was answered.
-import type { RequestBody } from "./http_env";
+import type { RequestBody } from "./request_body";
 
 export interface LoggedRequest {
   readonly at: string;

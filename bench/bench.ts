@@ -45,10 +45,7 @@ const unchangedPolls = 60;
 async function main(): Promise<void> {
   if (options.build) {
     log("building");
-    const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-      stdio: "inherit",
-      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
-    });
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const clock = new ServiceClock();

@@ -24,6 +24,7 @@ import {
   type StartComparison,
 } from "./start";
 import { against, byteText, change, ms, Table } from "./table";
+import { measureMovingPolls } from "./trip_motion";
 import {
   measureIdleFrames,
   measureSoak,
@@ -41,6 +42,8 @@ const measured = <T>(part: Part, run: () => Promise<T>): Promise<T | null> =>
 
 /** The polls whose main-thread cost is measured. */
 const unchangedPolls = 60;
+/** The polls of each kind, the car moving and standing, whose task time is measured in real time. */
+const motionPolls = 6;
 
 async function main(): Promise<void> {
   if (options.build) {
@@ -87,6 +90,9 @@ async function main(): Promise<void> {
       cost: await measureUnchangedPolls(browser, origin, control, clock, unchangedPolls),
       minute: await measureTripMinute(browser, origin, control, clock),
     }));
+    const motion = await measured("moving", () =>
+      measureMovingPolls(browser, origin, control, motionPolls),
+    );
     const soak = await measured("soak", () => measureSoak(browser, origin, control, polls));
     const repeat = await measured("repeat", async () => ({
       worker: await measureRepeatStart(browser, origin, runs, "allow"),
@@ -166,6 +172,12 @@ async function main(): Promise<void> {
       table.row(
         "A minute of a running trip: bytes over the wire",
         `${(minute.pollBytes / 1024).toFixed(1)} KB in ${minute.polls} polls, ${(minute.otherApiBytes / 1024).toFixed(1)} KB other API, ${(minute.appFileBytes / 1024).toFixed(1)} KB app files, ${minute.tileRequests} tile requests`,
+      );
+    }
+    if (motion !== null) {
+      table.row(
+        `Poll that moves the car ~290 m / that leaves it standing: main-thread task time per poll (${motion.polls} polls each, real time)`,
+        `${ms(motion.moving)} / ${ms(motion.still)} (+${ms(motion.moving - motion.still)})`,
       );
     }
     if (soak !== null) {

@@ -12,6 +12,7 @@ export const parts = [
   "interactions",
   "idle",
   "polls",
+  "moving",
   "soak",
   "repeat",
 ] as const;

@@ -141,7 +141,16 @@ export function freezePosition(store: Store, id: string, body: JsonObject): Trip
       });
     }
   }
-  if (!freeze(trip, stamp, store.pace())) {
+  // A position to hold instead of the current one: both coordinates, or neither.
+  let at: { lat: number; lng: number } | undefined;
+  if (body.lat !== undefined || body.lng !== undefined) {
+    const read = new BodyReader(body);
+    const lat = read.coordinate("lat", body.lat, 90);
+    const lng = read.coordinate("lng", body.lng, 180);
+    read.done();
+    if (lat !== undefined && lng !== undefined) at = { lat, lng };
+  }
+  if (!freeze(trip, stamp, store.pace(), at)) {
     throw refuse("The trip has no driver position yet.", "no_position", 409);
   }
   return trip;

@@ -263,10 +263,17 @@ export function cancelByRider(trip: Trip, reason: string, pace: Pace): void {
   enter(trip, "cancelled_by_rider", pace.now, pace);
 }
 
-export function freeze(trip: Trip, updatedAt: number | undefined, pace: Pace): boolean {
+/** Holds the driver's position where it is (or at `at`), stamped `updatedAt` (default now). */
+export function freeze(
+  trip: Trip,
+  updatedAt: number | undefined,
+  pace: Pace,
+  at?: LatLng,
+): boolean {
   const current = driverPosition(trip, pace);
   if (!current) return false;
-  trip.frozen = { lat: current.lat, lng: current.lng, updatedAt: updatedAt ?? pace.now };
+  const where = at ?? current;
+  trip.frozen = { lat: where.lat, lng: where.lng, updatedAt: updatedAt ?? pace.now };
   return true;
 }
 

@@ -123,6 +123,16 @@ describe("a trip moved by the controls", () => {
     await ctx.control(`/trips/${id}/freeze`, { frozen: false });
     const live = (await read(rider, id)).driver_position;
     expect(live.updated_at).toBe(new Date(ctx.clock.time).toISOString());
+
+    // Held at a position of the test's choice, stamped now: the car is reported there.
+    expect((await ctx.control(`/trips/${id}/freeze`, { lat: 30.05, lng: 31.24 })).status).toBe(200);
+    expect((await read(rider, id)).driver_position).toEqual({
+      lat: 30.05,
+      lng: 31.24,
+      updated_at: new Date(ctx.clock.time).toISOString(),
+    });
+    const half = await ctx.control(`/trips/${id}/freeze`, { lat: 30.05 });
+    expect([half.status, Object.keys(half.body.errors)]).toEqual([422, ["lng"]]);
   });
 });
 

@@ -4,10 +4,12 @@
 import type { Browser, Page } from "@playwright/test";
 import {
   fillSignIn,
+  holdPresses,
   openFirstFare,
   openPicker,
   openSheet,
   pickFromMenu,
+  press,
   pressBook,
   pressSeeFares,
   pressSignIn,
@@ -46,14 +48,14 @@ const bookingInteractions: readonly Interaction[] = [
   {
     name: "Language: English → Arabic",
     run: async (page) => {
-      await page.getByRole("button", { name: "ع", exact: true }).click();
+      await press(page.getByRole("button", { name: "ع", exact: true }));
       await direction(page, "rtl");
     },
   },
   {
     name: "Language: Arabic → English",
     run: async (page) => {
-      await page.getByRole("button", { name: "EN", exact: true }).click();
+      await press(page.getByRole("button", { name: "EN", exact: true }));
       await direction(page, "ltr");
     },
   },
@@ -87,7 +89,7 @@ const chatInteractions: readonly Interaction[] = [
   {
     name: "Chat sheet: open",
     run: async (page) => {
-      await tripPage(page).getByRole("button", { name: "Chat with the captain" }).click();
+      await press(tripPage(page).getByRole("button", { name: "Chat with the captain" }));
       await openSheet(page).waitFor();
     },
   },
@@ -99,6 +101,9 @@ const chatInteractions: readonly Interaction[] = [
     },
   },
 ];
+
+/** A finger's press: the pointer goes down, stays 80 ms, and comes up. */
+export const fingerPressMs = 80;
 
 /** What one interaction took, from its Event Timing entries (of 16 ms or more). */
 interface InteractionTiming {
@@ -128,7 +133,9 @@ async function timeInteraction(page: Page, step: Interaction): Promise<Interacti
   if (ours.length === 0) return { duration: null, toNewDirection: null };
   const lastId = Math.max(...ours.map((e) => e.id));
   const last = ours.filter((e) => e.id === lastId);
-  const press = Math.min(...last.map((e) => e.start));
+  // The switch acts when the finger lets go: from there to the page drawn in the new direction.
+  const release = reading.releases.filter((time) => time >= mark).at(-1);
+  const press = release ?? Math.min(...last.map((e) => e.start));
   const drawn = reading.directionDrawn.find((time) => time >= press);
   return {
     duration: Math.max(...last.map((e) => e.duration)),
@@ -146,6 +153,21 @@ export interface InteractionFigures {
 
 /** Every interaction of the booking journey and the chat, `runs` times, with the CPU slowed. */
 export async function measureInteractions(
+  browser: Browser,
+  origin: string,
+  control: Control,
+  runs: number,
+  cpu: number,
+): Promise<InteractionFigures[]> {
+  holdPresses(fingerPressMs);
+  try {
+    return await interactionRuns(browser, origin, control, runs, cpu);
+  } finally {
+    holdPresses(0);
+  }
+}
+
+async function interactionRuns(
   browser: Browser,
   origin: string,
   control: Control,

@@ -63,6 +63,8 @@ export interface ProbeReading {
   readonly directionDrawn: number[];
   /** When each press (pointer down) happened. */
   readonly presses: number[];
+  /** When each press let go (pointer up): a button acts then. */
+  readonly releases: number[];
   /** The end of the first frame that shows the home page's panel. */
   readonly homeDrawn: number | null;
   readonly longTasks: Span[];
@@ -77,6 +79,7 @@ interface ProbeStore {
   events: { name: string; start: number; duration: number; id: number }[];
   formReady: number | null;
   presses: number[];
+  releases: number[];
   homeDrawn: number | null;
 }
 
@@ -92,6 +95,7 @@ export function installProbe(): void {
     formReady: null,
     directionDrawn: [],
     presses: [],
+    releases: [],
     homeDrawn: null,
   };
   Reflect.set(globalThis, "__benchProbe", store);
@@ -107,6 +111,7 @@ export function installProbe(): void {
     }
   }).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   document.addEventListener("pointerdown", (event) => store.presses.push(event.timeStamp), true);
+  document.addEventListener("pointerup", (event) => store.releases.push(event.timeStamp), true);
   let homeSeen = false;
   const check = () => {
     if (!homeSeen && document.querySelector(".home-panel") !== null) {
@@ -159,6 +164,7 @@ export function readProbe(): ProbeReading {
     formReady: store.formReady,
     directionDrawn: store.directionDrawn,
     presses: store.presses,
+    releases: store.releases,
     homeDrawn: store.homeDrawn,
     longTasks: store.longTasks,
     requests,

@@ -21,6 +21,20 @@ export const quoteCards = (page: Page) => page.locator(".quote-card");
 /** A place picker's field, found by its label. */
 export const picker = (page: Page, label: string) => page.getByRole("combobox", { name: label });
 
+/**
+ * How long each press of these steps holds the pointer down: a plain click for the journeys;
+ * the bench presses as a finger does (`holdPresses`).
+ */
+let pressHoldMs = 0;
+
+/** Makes every press of these steps hold the pointer down for `ms` before it lets go. */
+export function holdPresses(ms: number): void {
+  pressHoldMs = ms;
+}
+
+/** Presses a control: pointer down, held for the steps' hold, then up. */
+export const press = (control: Locator) => control.click({ delay: pressHoldMs });
+
 /** How many fares the sandbox offers for a route: one card per vehicle category. */
 export const fareCount = 4;
 
@@ -44,29 +58,28 @@ export function homeLoaded(page: Page): Promise<unknown> {
 /** Presses "Sign in" on a filled form; resolves once the home page has loaded its data. */
 export async function pressSignIn(page: Page, label = "Sign in"): Promise<void> {
   const loaded = homeLoaded(page);
-  await page.getByRole("button", { name: label }).click();
+  await press(page.getByRole("button", { name: label }));
   await loaded;
 }
 
 /** Opens a place picker's menu. */
 export async function openPicker(page: Page, label: string): Promise<Locator> {
-  await picker(page, label).click();
+  await press(picker(page, label));
   await page.locator('[role="listbox"]').waitFor();
   return page.getByRole("listbox", { name: label });
 }
 
 /** Chooses an entry of the open menu of a place picker; resolves once the menu has closed. */
 export async function pickFromMenu(page: Page, label: string, place: string): Promise<void> {
-  await page
-    .getByRole("listbox", { name: label })
-    .getByRole("option", { name: place, exact: true })
-    .click();
+  await press(
+    page.getByRole("listbox", { name: label }).getByRole("option", { name: place, exact: true }),
+  );
   await page.locator('[role="listbox"]').waitFor({ state: "detached" });
 }
 
 /** Presses "See fares"; resolves with the fare cards once all of them are shown. */
 export async function pressSeeFares(page: Page, label = "See fares"): Promise<Locator> {
-  await page.getByRole("button", { name: label }).click();
+  await press(page.getByRole("button", { name: label }));
   const cards = quoteCards(page);
   await cards.nth(fareCount - 1).waitFor();
   return cards;
@@ -74,7 +87,7 @@ export async function pressSeeFares(page: Page, label = "See fares"): Promise<Lo
 
 /** Opens the fare sheet of the first fare card. */
 export async function openFirstFare(page: Page): Promise<Locator> {
-  await quoteCards(page).first().click();
+  await press(quoteCards(page).first());
   const sheet = openSheet(page);
   await sheet.waitFor();
   return sheet;
@@ -82,7 +95,7 @@ export async function openFirstFare(page: Page): Promise<Locator> {
 
 /** Presses the open fare sheet's Book button; resolves once the trip page is there. */
 export async function pressBook(page: Page, label: RegExp = /^Book · /): Promise<void> {
-  await openSheet(page).getByRole("button", { name: label }).click();
+  await press(openSheet(page).getByRole("button", { name: label }));
   await tripPage(page).waitFor();
 }
 
@@ -98,5 +111,5 @@ export async function bookFirstFare(
 
 /** Taps on the dimmed area above a sheet, which closes it. */
 export async function tapAboveSheet(page: Page): Promise<void> {
-  await page.mouse.click((page.viewportSize()?.width ?? 400) / 2, 24);
+  await page.mouse.click((page.viewportSize()?.width ?? 400) / 2, 24, { delay: pressHoldMs });
 }

@@ -8,7 +8,7 @@ import { LocaleController } from "./core/locale/locale_controller";
 import type { JsonObject } from "./core/network/json";
 import { ChangeNotifier } from "./core/observable";
 import { installLocalizations } from "./l10n/app_localizations";
-import { AppLocalizationsAr } from "./l10n/app_localizations_ar";
+import { homePageStringSets } from "./l10n/home_page_string_sets";
 import { useAppLocalizations } from "./l10n/localizations_context";
 import { Navigator } from "./ui/navigator";
 
@@ -36,9 +36,9 @@ function setUp(user: JsonObject | null, navigator = new Navigator()) {
   auth.user = user;
   const locale = new LocaleController();
   const scope = { auth, locale } as unknown as AppScope;
-  // As the home page's code does, it brings the Arabic set.
+  // As the home page's code does, it brings the whole string sets.
   const loadHomePage = vi.fn(async () => {
-    installLocalizations({ ar: AppLocalizationsAr });
+    installLocalizations(homePageStringSets);
     return Home;
   });
   render(

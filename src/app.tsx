@@ -13,7 +13,11 @@ import { languageRow } from "./core/locale/languages";
 import { whenIdle } from "./core/when_idle";
 import { LoginScreen } from "./features/auth/login_screen";
 import type { LoginDraft } from "./features/auth/prerendered_login";
-import { appLocalizationsDelegate, installLocalizations } from "./l10n/app_localizations";
+import {
+  appLocalizationsDelegate,
+  installLocalizations,
+  stringSets,
+} from "./l10n/app_localizations";
 import { AppLocalizationsContext } from "./l10n/localizations_context";
 import { appNavigator, browserHistory, type HistoryPort, type Navigator } from "./ui/navigator";
 import { NavigatorHost } from "./ui/navigator_host";
@@ -142,8 +146,15 @@ export function KalemoRiderApp({
   const { auth, locale } = scope;
   useListenable(auth);
   useListenable(locale);
+  // The whole sets come with the home page's code: the root draws again with them.
+  useListenable(stringSets);
   const languageCode = locale.languageCode;
-  const strings = useMemo(() => appLocalizationsDelegate.load(languageCode), [languageCode]);
+  const setsVersion = stringSets.version;
+  const strings = useMemo(
+    () => appLocalizationsDelegate.load(languageCode),
+    // A new version of the sets is a new set to load.
+    [languageCode, setsVersion],
+  );
   const signedIn = auth.user !== null;
   // The draft fills the first login page only: once signed in, a later one starts empty.
   const draft = useRef(loginDraft);

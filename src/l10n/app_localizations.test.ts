@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import {
-  AppLocalizationsEn,
   appLocalizationsDelegate,
   installLocalizations,
   lookupAppLocalizations,
 } from "./app_localizations";
 import { AppLocalizationsAr } from "./app_localizations_ar";
+import { AppLocalizationsEn } from "./app_localizations_en";
 import { messageText } from "./message";
 
 describe("lookupAppLocalizations", () => {
@@ -18,7 +18,7 @@ describe("lookupAppLocalizations", () => {
     expect(fresh.lookupAppLocalizations("en").languageCode).toBe("en");
   });
 
-  beforeAll(() => installLocalizations({ ar: AppLocalizationsAr }));
+  beforeAll(() => installLocalizations({ en: AppLocalizationsEn, ar: AppLocalizationsAr }));
 
   test.each([
     ["en", AppLocalizationsEn],

@@ -1,32 +1,38 @@
 /**
- * The two string sets of the interface. `AppLocalizations` declares every text a
- * rider can see; `AppLocalizationsEn` and `AppLocalizationsAr` (app_localizations_ar.ts) give them, so a text
- * missing from either set is a compile error. Texts with numbers are functions.
- * There is no fallback from one set to the other.
+ * The string sets of the interface. `AppLocalizations` declares every text a rider can see;
+ * `AppLocalizationsEn` (app_localizations_en.ts) and `AppLocalizationsAr`
+ * (app_localizations_ar.ts) give them, so a text missing from either set is a compile error.
+ * Texts with numbers are functions. There is no fallback from one set to the other.
+ *
+ * The login page's first load carries only `FirstPageTexts`, in English (`FirstPageTextsEn`,
+ * which the whole English set extends): every start is in English, and everything else comes
+ * with the home page's code, which installs the whole sets here.
  */
 
 import { type LanguageCode, languageRow, languages } from "../core/locale/languages";
+import { ChangeNotifier } from "../core/observable";
 import type { ToolkitTexts } from "../ui/toolkit_texts";
 
-/** Every text of the interface, the toolkit's own controls' included. */
-export interface AppLocalizations extends ToolkitTexts {
+/** The texts of what is drawn before the home page's code has come: the login page and the toolkit. */
+export interface FirstPageTexts extends ToolkitTexts {
   /** The language of this set: "en" for the English set, "ar" for the Arabic one. */
   readonly languageCode: LanguageCode;
-
-  // Shared
   readonly appName: string;
-  /** Shown for failed calls whose own message a screen does not show. */
-  readonly serverUnreachable: string;
-  readonly close: string;
-  readonly cancel: string;
-  readonly fare: string;
-
-  // Login page
   readonly loginHeading: string;
   readonly emailLabel: string;
   readonly passwordLabel: string;
   readonly signInButton: string;
   readonly loginFailed: string;
+}
+
+/** Every text of the interface. */
+export interface AppLocalizations extends FirstPageTexts {
+  // Shared
+  /** Shown for failed calls whose own message a screen does not show. */
+  readonly serverUnreachable: string;
+  readonly close: string;
+  readonly cancel: string;
+  readonly fare: string;
 
   // Home page: top bar
   /** The language button shows the other language: "ع" on English screens, "EN" on Arabic ones. */
@@ -117,14 +123,11 @@ export interface AppLocalizations extends ToolkitTexts {
   readonly chatSenderCaptain: string;
 }
 
-export class AppLocalizationsEn implements AppLocalizations {
-  readonly languageCode = "en" as const;
+/** The first page's texts in English: what the login page's first load carries. */
+export class FirstPageTextsEn implements FirstPageTexts {
+  readonly languageCode: LanguageCode = "en";
 
   readonly appName = "Kalemo";
-  readonly serverUnreachable = "Could not reach the server";
-  readonly close = "Close";
-  readonly cancel = "Cancel";
-  readonly fare = "Fare";
 
   readonly dragHandle = "Drag down to close";
   readonly back = "Back";
@@ -137,88 +140,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly passwordLabel = "Password";
   readonly signInButton = "Sign in";
   readonly loginFailed = "Email or password is incorrect";
-
-  readonly languageButton = "ع";
-  readonly signOut = "Sign out";
-
-  readonly whereTo = "Where to?";
-  readonly pickupLabel = "Pickup";
-  readonly destinationLabel = "Destination";
-  readonly savePlace = "Save place";
-  readonly promoCodeLabel = "Promo code";
-  readonly apply = "Apply";
-  readonly estimateNote = "This line is an estimate - the routing service is not answering";
-  readonly seeFares = "See fares";
-  readonly noFaresForRoute = "No fares for this route";
-  readonly promoNotUsable = "This code cannot be used for this ride";
-
-  readonly minutesShort = "min";
-  readonly kilometresShort = "km";
-  tripLine(minutes: string, kilometres: string): string {
-    return `${minutes} ${this.minutesShort} · ${kilometres} ${this.kilometresShort}`;
-  }
-  readonly tapToBook = "Tap to book";
-  bookWithPrice(price: string): string {
-    return `Book · ${price}`;
-  }
-
-  readonly couldNotBook = "Could not book this ride";
-  readonly quoteExpired = "That price expired. Getting you a fresh one.";
-  readonly tripAlreadyActive = "You already have a ride in progress.";
-
-  readonly savePlaceHint = "Name this place (Home, Work...)";
-
-  readonly tripTitle = "Trip";
-  readonly chatWithCaptain = "Chat with the captain";
-  readonly shareRide = "Share this ride";
-  readonly emergency = "Emergency";
-
-  readonly tripStatusRequested = "Looking for a driver";
-  readonly tripStatusSearching = "Looking for a driver";
-  readonly tripStatusAssigned = "Driver assigned";
-  readonly tripStatusDriverArriving = "Driver on the way";
-  readonly tripStatusDriverArrived = "Driver arrived";
-  readonly tripStatusInProgress = "On the way";
-  readonly tripStatusCompleted = "Trip completed";
-  readonly tripStatusCancelledByRider = "Cancelled";
-  readonly tripStatusCancelledByDriver = "Cancelled by driver";
-  readonly tripStatusCancelledBySystem = "Cancelled by the system";
-  readonly tripStatusNoShow = "No show";
-
-  lastSeen(minutes: number): string {
-    return `Last seen ${minutes} min ago`;
-  }
-  readonly boardingPinTitle = "Boarding PIN";
-  readonly boardingPinHint = "Read these four digits to your captain.";
-  readonly showBoardingPin = "Show boarding PIN";
-  readonly noDriversTitle = "No drivers nearby right now";
-  readonly noDriversBody =
-    "We searched and nobody was free to take this ride. Try again, or cancel.";
-  readonly tryAgain = "Try again";
-  readonly cancelRide = "Cancel ride";
-  readonly thanksForRating = "Thanks for the rating.";
-  readonly done = "Done";
-
-  readonly cancelRideQuestion = "Cancel this ride?";
-  readonly keepRide = "Keep ride";
-  readonly emergencyQuestion =
-    "Send an emergency alert for this ride? The office will see it with your position.";
-  readonly sendAlert = "Send alert";
-  readonly shareRideBody = "Anyone with this link can follow the car until the link expires.";
-  readonly copyLink = "Copy link";
-
-  readonly ratingQuestion = "How was the trip?";
-  ratingStars(score: number): string {
-    return score === 1 ? "1 star" : `${score} stars`;
-  }
-  readonly ratingCommentHint = "Anything you want to add (optional)";
-  readonly sendRating = "Send rating";
-
-  readonly chatEmpty = "No messages yet. Say hello to your captain.";
-  readonly chatFieldHint = "Write a message";
-  readonly chatSend = "Send";
-  readonly chatSenderRider = "You";
-  readonly chatSenderCaptain = "Captain";
 }
 
 /**
@@ -230,26 +151,43 @@ function languageOf(locale: string): string {
   return (locale.split(/[-_]/, 1)[0] ?? "").toLowerCase();
 }
 
-type StringSet = new () => AppLocalizations;
+type StringSet = new () => FirstPageTexts;
 
 /**
- * The sets in force. The English one is in the first load; the others come with the home page's
- * code, which installs them here: the language switch is on the home page (every start is in
- * English), so the login page's first load carries English only.
+ * The sets in force. The first load has the first page's English texts; the home page's code
+ * installs the whole sets, and tells the root, which draws again with them.
  */
-const stringSets = new Map<string, StringSet>([["en", AppLocalizationsEn]]);
+class StringSets extends ChangeNotifier {
+  private readonly sets = new Map<string, StringSet>([["en", FirstPageTextsEn]]);
+
+  get(code: string): StringSet | undefined {
+    return this.sets.get(code);
+  }
+
+  install(sets: Readonly<Partial<Record<LanguageCode, StringSet>>>): void {
+    for (const [code, set] of Object.entries(sets)) this.sets.set(code, set);
+    this.notifyListeners();
+  }
+}
+
+export const stringSets = new StringSets();
 
 export function installLocalizations(
-  sets: Readonly<Partial<Record<LanguageCode, StringSet>>>,
+  sets: Readonly<Partial<Record<LanguageCode, new () => AppLocalizations>>>,
 ): void {
-  for (const [code, set] of Object.entries(sets)) stringSets.set(code, set);
+  stringSets.install(sets);
+}
+
+/** Whether a set holds every text: the home page's code has brought it. */
+export function isWholeSet(texts: FirstPageTexts): texts is AppLocalizations {
+  return "whereTo" in texts;
 }
 
 /**
  * A new string set for the locale's language. Only the languages of the table exist; asking for
  * any other language is a programming error.
  */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
+export function lookupAppLocalizations(locale: string): FirstPageTexts {
   const language = languageRow(languageOf(locale));
   if (language === undefined) {
     throw new Error(
@@ -272,7 +210,7 @@ export const appLocalizationsDelegate = Object.freeze({
     return languageRow(languageOf(locale)) !== undefined;
   },
   /** Ready at once: the sets are built in, nothing is fetched. */
-  load(locale: string): AppLocalizations {
+  load(locale: string): FirstPageTexts {
     return lookupAppLocalizations(locale);
   },
   /** The sets never change while the program runs. */

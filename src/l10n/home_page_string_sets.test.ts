@@ -2,17 +2,19 @@ import { expect, test, vi } from "vitest";
 import { languages } from "../core/locale/languages";
 import { homePageStringSets } from "./home_page_string_sets";
 
-test("the start language's string set is in the first load; every other comes with the home page", async () => {
+test("the first load has the start language's first-page texts; the home page's code brings every whole set", async () => {
   vi.resetModules();
   const fresh = await import("./app_localizations");
   const [start, ...others] = languages;
-  expect(homePageStringSets[start.code]).toBeUndefined();
-  expect(fresh.lookupAppLocalizations(start.code).languageCode).toBe(start.code);
+  const first = fresh.lookupAppLocalizations(start.code);
+  expect(first.languageCode).toBe(start.code);
+  expect(fresh.isWholeSet(first)).toBe(false);
   for (const { code } of others) {
-    const set = homePageStringSets[code];
-    expect(set, code).toBeDefined();
     expect(() => fresh.lookupAppLocalizations(code)).toThrow(/home page's code/);
-    fresh.installLocalizations({ [code]: set });
-    expect(fresh.lookupAppLocalizations(code).languageCode).toBe(code);
+  }
+  fresh.installLocalizations(homePageStringSets);
+  for (const { code } of languages) {
+    const whole = fresh.lookupAppLocalizations(code);
+    expect([whole.languageCode, fresh.isWholeSet(whole)], code).toEqual([code, true]);
   }
 });

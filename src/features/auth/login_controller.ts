@@ -5,9 +5,10 @@
  * replaces the page with the home page.
  */
 import { ScreenController } from "../../core/observable";
-import type { AppLocalizations } from "../../l10n/app_localizations";
-import { loginFailureMessage } from "../../l10n/failure_messages";
-import { messageText, type TextKey } from "../../l10n/message";
+import type { FirstPageTexts } from "../../l10n/app_localizations";
+
+/** A field's error is shown as the field's own label. */
+export type FieldErrorKey = "emailLabel" | "passwordLabel";
 
 /** Shown when no string set is installed. */
 export const loginFailedFallback = "Login failed";
@@ -18,8 +19,8 @@ export interface LoginState {
   /** The password shows as dots. */
   readonly obscurePassword: boolean;
   /** The text key of each field's error from the last press, or null. */
-  readonly emailError: TextKey | null;
-  readonly passwordError: TextKey | null;
+  readonly emailError: FieldErrorKey | null;
+  readonly passwordError: FieldErrorKey | null;
 }
 
 export interface LoginCollaborators {
@@ -31,7 +32,7 @@ export interface LoginCollaborators {
   /** Shows a snack-bar message for the snack-bar's own time. */
   showSnackBar(text: string): void;
   /** The string set in force when a message is shown, or null when none is installed. */
-  strings(): AppLocalizations | null;
+  strings(): FirstPageTexts | null;
 }
 
 const initialState: LoginState = Object.freeze({
@@ -73,8 +74,8 @@ export class LoginController extends ScreenController<LoginState> {
   async submit(): Promise<void> {
     if (this.disposed || this.collaborators.auth.busy) return;
     const { email, password } = this.state;
-    const emailError: TextKey | null = emailIsValid(email) ? null : "emailLabel";
-    const passwordError: TextKey | null = passwordIsValid(password) ? null : "passwordLabel";
+    const emailError: FieldErrorKey | null = emailIsValid(email) ? null : "emailLabel";
+    const passwordError: FieldErrorKey | null = passwordIsValid(password) ? null : "passwordLabel";
     this.setState({ emailError, passwordError });
     if (emailError !== null || passwordError !== null) return;
 
@@ -88,7 +89,7 @@ export class LoginController extends ScreenController<LoginState> {
     }
     if (this.disposed || signedIn) return;
     const strings = this.collaborators.strings();
-    const text = strings === null ? loginFailedFallback : messageText(strings, loginFailureMessage);
+    const text = strings === null ? loginFailedFallback : strings.loginFailed;
     this.collaborators.showSnackBar(text);
   }
 }

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AppScope } from "../../app_scope";
 import { AppScopeContext } from "../../app_scope";
 import { ChangeNotifier } from "../../core/observable";
-import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { LoginScreen } from "./login_screen";
 

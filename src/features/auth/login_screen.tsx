@@ -4,8 +4,8 @@ import visibilityOffSvg from "@material-symbols/svg-400/outlined/visibility_off.
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppScope } from "../../app_scope";
-import type { AppLocalizations } from "../../l10n/app_localizations";
-import { useAppLocalizations } from "../../l10n/localizations_context";
+import type { FirstPageTexts } from "../../l10n/app_localizations";
+import { useFirstPageTexts } from "../../l10n/localizations_context";
 import { FilledButton, IconButton } from "../../ui/buttons";
 import { ProgressRing } from "../../ui/progress_ring";
 import { showSnackBar } from "../../ui/snack_bar";
@@ -24,9 +24,9 @@ export interface LoginScreenProps {
 
 export function LoginScreen(props: LoginScreenProps): JSX.Element {
   const { auth } = useAppScope();
-  const strings = useAppLocalizations();
+  const strings = useFirstPageTexts();
   const texts = useToolkitTexts();
-  const stringsInForce = useRef<AppLocalizations | null>(strings);
+  const stringsInForce = useRef<FirstPageTexts | null>(strings);
   const passwordInput = useRef<HTMLInputElement | null>(null);
   stringsInForce.current = strings;
   const [controller] = useState(() => {

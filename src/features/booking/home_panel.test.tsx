@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { immediateFrame, queuedFrames } from "../../core/testing/frames";
-import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import type { Message } from "../../l10n/message";
 import { AfterNextFrameContext } from "../../ui/after_next_frame";

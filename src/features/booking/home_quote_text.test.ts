@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { QuoteOption } from "../ride_data/quote_records";
 import { kilometresText, tripLineText } from "./home_quote_text";
 

@@ -5,7 +5,7 @@ import type { AppScope } from "../../app_scope";
 import { AppScopeContext } from "../../app_scope";
 import { LocaleController } from "../../core/locale/locale_controller";
 import { queuedFrames } from "../../core/testing/frames";
-import { AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { AfterNextFrameContext } from "../../ui/after_next_frame";
 import { HomeTopBar } from "./home_top_bar";

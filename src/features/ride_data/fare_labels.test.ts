@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { AppLocalizationsEn } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { fareLineLabel } from "./fare_labels";
 import { FareLine } from "./quote_records";
 

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { deferred } from "../ride_data/testing/fakes";
 import { RatingCard } from "./rating_card";

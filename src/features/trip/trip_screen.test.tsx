@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type AppScope, AppScopeContext } from "../../app_scope";
 import { ApiException } from "../../core/network/api_exception";
 import { immediateFrame } from "../../core/testing/frames";
-import { AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { Navigator } from "../../ui/navigator";
 import { NavigatorHost } from "../../ui/navigator_host";

@@ -1,8 +1,9 @@
 import { cleanup, render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, describe, expect, test } from "vitest";
-import { type AppLocalizations, AppLocalizationsEn } from "../../l10n/app_localizations";
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../l10n/app_localizations_ar";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsContext } from "../../l10n/localizations_context";
 import { Progress, StatusPill, tripStatusLabel } from "./trip_status";
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
-import { AppLocalizationsEn } from "../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { ToolkitTextsContext } from "../toolkit_texts";
 
 const englishTexts = new AppLocalizationsEn();

@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
 import { immediateFrame } from "../../../core/testing/frames";
-import { type AppLocalizations, AppLocalizationsEn } from "../../../l10n/app_localizations";
+import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { AppLocalizationsContext } from "../../../l10n/localizations_context";
 import { Navigator } from "../../../ui/navigator";
 import { NavigatorHost } from "../../../ui/navigator_host";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
 import { immediateFrame } from "../../../core/testing/frames";
 import { FakeIntervalTimers } from "../../../core/testing/interval_timers";
-import { AppLocalizationsEn } from "../../../l10n/app_localizations";
+import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import type { MapPoint } from "../../../ui/map/map_point";
 import { tripJson } from "../../ride_data/testing/fakes";
 import { TripView } from "../../ride_data/trip_records";

@@ -4,6 +4,11 @@
  * rating). Answers of trip requests (load, retry, cancel) are applied in the order the
  * requests started, so a slow poll that arrives after a cancel cannot bring the cancelled
  * trip back as active.
+ *
+ * A hidden page sends no poll: its timer stops. Shown again or back online, a page that still
+ * polls asks at once (unless an answer came in the last 2 s, or a poll is on its way), and its
+ * period starts again from that answer. A page that is never hidden keeps the plain 5-second
+ * rhythm from its creation, whose polls may overlap on a slow line.
  */
 import { PollHealth } from "kalemo-core";
 import type { AfterNextFrame } from "../../core/after_next_frame";
@@ -13,6 +18,7 @@ import type { LatestAnswerDate } from "../../core/network/answer_date";
 import { serviceNow } from "../../core/network/service_clock";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
+import type { PageChange, PageLifecycle } from "../../core/page_lifecycle";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { serviceFailureMessage, unreachableMessage } from "../../l10n/failure_messages";
 import { type Message, messageText } from "../../l10n/message";
@@ -38,8 +44,13 @@ export interface TripScreenState {
   readonly fetchingPin: boolean;
   /** The page's one red message. */
   readonly error: Message | null;
-  /** The poll runs. */
+  /** The poll runs (its timer stops while the page is hidden). */
   readonly polling: boolean;
+  /**
+   * The trip came in the first answer after a gap (the page hidden, or the network lost): its
+   * driver's position is drawn at once, never glided to from where the car stood before.
+   */
+  readonly afterGap: boolean;
 }
 
 export type TripRepository = Pick<
@@ -60,6 +71,8 @@ export interface TripDeps {
   /** The shared repository, looked up at each call. */
   readonly repository: () => TripRepository;
   readonly timers: IntervalTimers;
+  /** Hidden, shown again, back online. */
+  readonly lifecycle: PageLifecycle;
   readonly camera: TripCamera;
   /** Runs a step once after the next drawn frame: the map fit waits for the page's new layout. */
   readonly afterNextFrame: AfterNextFrame;
@@ -84,12 +97,26 @@ export interface TripDeps {
 /** The poll stays silent until this many loads in a row have failed. */
 const pollFailureThreshold = 3;
 
+/** An answer this recent is fresh enough for a page shown again: no poll is sent for it. */
+export const freshAnswerMs = 2000;
+
 export class TripController extends ScreenController<TripScreenState> {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
   private pollTimer: unknown = null;
   /** The map fit that waits for the next frame. */
   private readonly frames: FrameSteps;
   private started = false;
+  /** The page polls: until the trip has ended or been cancelled (a retry starts it again). */
+  private pollWanted = false;
+  /** Loads of the trip on their way. */
+  private inFlight = 0;
+  /** When the last load answered, by the phone's clock. */
+  private lastAnswerAt = Number.NEGATIVE_INFINITY;
+  /** The page was hidden or offline since the last answer. */
+  private gap = false;
+  /** The poll's period starts again once the load on its way has settled. */
+  private timerAfterLoad = false;
+  private unsubscribe: (() => void) | null = null;
   /** The trip requests (load, retry, cancel), in the order they started. */
   private readonly requests = new NewestWins();
 
@@ -103,6 +130,7 @@ export class TripController extends ScreenController<TripScreenState> {
       fetchingPin: false,
       error: null,
       polling: false,
+      afterGap: false,
     });
     this.frames = new FrameSteps(deps.afterNextFrame);
   }
@@ -116,21 +144,65 @@ export class TripController extends ScreenController<TripScreenState> {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    this.unsubscribe = this.deps.lifecycle.subscribe((change) => this.pageChanged(change));
     void this.load();
-    this.startPolling();
+    this.pollWanted = true;
+    this.runTimer();
+    this.setState({ polling: true });
   }
 
   /** The page has gone: no timer is left, and answers still on their way are dropped. */
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
+    this.unsubscribe?.();
     this.stopTimer();
     this.frames.dispose();
+  }
+
+  private pageChanged(change: PageChange): void {
+    if (this.disposed) return;
+    if (change.type === "hidden") {
+      this.gap = true;
+      this.stopTimer();
+      return;
+    }
+    if (change.type === "online") this.gap = true;
+    // The ages of what the page shows (last seen, the grey car) are drawn anew at once.
+    if (change.type === "shown") this.notifyListeners();
+    if (this.pollWanted && !this.deps.lifecycle.hidden) this.pollNow();
+  }
+
+  /**
+   * Brings the trip up to date after a gap: one poll at once, after which the period starts
+   * again; none when an answer has just come or a poll is on its way (its answer restarts it).
+   */
+  private pollNow(): void {
+    this.stopTimer();
+    if (Date.now() - this.lastAnswerAt < freshAnswerMs) {
+      this.runTimer();
+      return;
+    }
+    this.timerAfterLoad = true;
+    if (this.inFlight === 0) void this.load();
   }
 
   /** Fetches the trip once and applies the answer. */
   async load(): Promise<void> {
     if (this.disposed) return;
+    this.inFlight++;
+    try {
+      await this.fetchAndApply();
+    } finally {
+      this.inFlight--;
+      if (this.timerAfterLoad && this.inFlight === 0 && !this.disposed) {
+        this.timerAfterLoad = false;
+        this.runTimer();
+      }
+    }
+  }
+
+  private async fetchAndApply(): Promise<void> {
     const request = this.requests.start();
     let trip: TripView;
     try {
@@ -145,9 +217,12 @@ export class TripController extends ScreenController<TripScreenState> {
       return;
     }
     if (this.disposed || !this.requests.apply(request)) return;
+    this.lastAnswerAt = Date.now();
     this.pollHealth.succeed();
-    if (!trip.isActive) this.stopTimer();
-    this.setState({ trip, error: null, polling: this.pollTimer !== null });
+    if (!trip.isActive) this.stopPolling();
+    const afterGap = this.gap;
+    this.gap = false;
+    this.setState({ trip, error: null, polling: this.pollWanted, afterGap });
     this.fitRouteAfterFrame();
   }
 
@@ -200,7 +275,7 @@ export class TripController extends ScreenController<TripScreenState> {
     }
     // The trip is over for this page: answers of loads still on their way are older news.
     this.requests.supersedeOlder();
-    this.stopTimer();
+    this.stopPolling();
     this.setState({ trip, cancelling: false, polling: false });
   }
 
@@ -222,8 +297,11 @@ export class TripController extends ScreenController<TripScreenState> {
       this.setState({ retrying: false });
       return;
     }
-    if (trip.isActive && this.pollTimer === null) this.startTimer();
-    this.setState({ trip, error: null, retrying: false, polling: this.pollTimer !== null });
+    if (trip.isActive && !this.pollWanted) {
+      this.pollWanted = true;
+      this.runTimer();
+    }
+    this.setState({ trip, error: null, retrying: false, polling: this.pollWanted });
   }
 
   /** "Show boarding PIN": the PIN replaces the button for as long as the page lives. */
@@ -310,13 +388,15 @@ export class TripController extends ScreenController<TripScreenState> {
     this.setState({ rated: true });
   }
 
-  private startPolling(): void {
-    this.startTimer();
-    this.setState({ polling: true });
+  private stopPolling(): void {
+    this.pollWanted = false;
+    this.timerAfterLoad = false;
+    this.stopTimer();
   }
 
-  private startTimer(): void {
-    if (this.pollTimer !== null) return;
+  /** Starts the poll's timer, its first tick a period from now, unless the page is hidden. */
+  private runTimer(): void {
+    if (this.pollTimer !== null || !this.pollWanted || this.deps.lifecycle.hidden) return;
     this.pollTimer = this.deps.timers.setInterval(() => void this.load(), tripPollPeriodMs);
   }
 

@@ -47,10 +47,18 @@ interface TripMarkerInput {
   readonly dropoff: GeoPoint | null;
   readonly driver: GeoPoint | null;
   readonly driverStale: boolean;
+  /** The position came after a gap (the page hidden, or offline): the car is put there at once. */
+  readonly afterGap: boolean;
 }
 
 /** Pickup ring, dropoff pin and, when its position is known, the driver's car (grey when stale). */
-function tripMarkers({ pickup, dropoff, driver, driverStale }: TripMarkerInput): MapMarker[] {
+function tripMarkers({
+  pickup,
+  dropoff,
+  driver,
+  driverStale,
+  afterGap,
+}: TripMarkerInput): MapMarker[] {
   const markers: MapMarker[] = [];
   if (pickup !== null) markers.push(pickupMarker(pickup, tripMapPreset.pickup));
   if (dropoff !== null) {
@@ -65,8 +73,9 @@ function tripMarkers({ pickup, dropoff, driver, driverStale }: TripMarkerInput):
       iconSize: tripMapPreset.car.icon,
       color: driverStale ? staleDriverColor : driverColor,
       zIndex: 2,
-      // A position that is no longer live is shown where it is, without a drive to it.
-      glide: !driverStale,
+      // A position that is no longer live, or the first after a gap (the way between is not
+      // known), is shown where it is, without a drive to it.
+      glide: !driverStale && !afterGap,
     });
   }
   return markers;
@@ -107,6 +116,7 @@ export interface TripMapProps {
   readonly driverLat: number | null;
   readonly driverLng: number | null;
   readonly driverStale: boolean;
+  readonly afterGap: boolean;
   readonly camera: MapCameraController;
   readonly onReady: () => void;
   readonly onShowNotice: () => void;
@@ -114,6 +124,7 @@ export interface TripMapProps {
 
 export const TripMap = memo(function TripMap(props: TripMapProps): JSX.Element {
   const { pickupLat, pickupLng, dropoffLat, dropoffLng, driverLat, driverLng, driverStale } = props;
+  const { afterGap } = props;
   const primary = usePrimaryColor();
   const initialCamera = useRef<InitialCamera>({
     center: mapPointOf(pickupLat, pickupLng) ?? cairoCentre,
@@ -139,8 +150,9 @@ export const TripMap = memo(function TripMap(props: TripMapProps): JSX.Element {
         dropoff: mapPointOf(dropoffLat, dropoffLng),
         driver: mapPointOf(driverLat, driverLng),
         driverStale,
+        afterGap,
       }),
-    [pickupLat, pickupLng, dropoffLat, dropoffLng, driverLat, driverLng, driverStale],
+    [pickupLat, pickupLng, dropoffLat, dropoffLng, driverLat, driverLng, driverStale, afterGap],
   );
   const attribution = useMemo(() => osmAttribution(props.onShowNotice), [props.onShowNotice]);
 

@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useAppScope } from "../../app_scope";
 import { afterNextFrame } from "../../core/after_next_frame";
 import { browserTimers } from "../../core/interval_timers";
+import { pageLifecycle } from "../../core/page_lifecycle";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { messageText } from "../../l10n/message";
 import { serviceLineLimit } from "../../l10n/service_text";
@@ -55,6 +56,7 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
         initialPin,
         repository: () => repository,
         timers: browserTimers,
+        lifecycle: pageLifecycle(),
         camera,
         afterNextFrame,
         strings: () => stringsRef.current,
@@ -139,6 +141,7 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
           driverLat={trip.driverLat}
           driverLng={trip.driverLng}
           driverStale={trip.driverPositionStale(now)}
+          afterGap={controller.state.afterGap}
           camera={camera}
           onReady={onMapReady}
           onShowNotice={dialogs.showNotice}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
 import { FakeIntervalTimers } from "../../../core/testing/interval_timers";
+import { FakePageLifecycle } from "../../../core/testing/page_lifecycle";
 import { ChatMessage } from "../../ride_data/chat_records";
 import { deferred } from "../../ride_data/testing/fakes";
 import { chatReloadPeriodMs } from "../trip_periods";
@@ -24,8 +25,9 @@ function setup() {
     }),
   };
   timers = new FakeIntervalTimers();
-  const controller = new TripChatController({ tripId: "t1", repository, timers });
-  return { controller, repository };
+  const lifecycle = new FakePageLifecycle();
+  const controller = new TripChatController({ tripId: "t1", repository, timers, lifecycle });
+  return { controller, repository, lifecycle };
 }
 
 let timers = new FakeIntervalTimers();
@@ -42,6 +44,25 @@ afterEach(() => {
 });
 
 describe("the conversation", () => {
+  test("reloads nothing while the page is hidden, and at once when it is shown or back online", async () => {
+    const { controller, repository, lifecycle } = setup();
+    controller.start();
+    await flush();
+    lifecycle.hide();
+    expect(timers.running).toEqual([]);
+    await advance(10 * chatReloadPeriodMs);
+    expect(repository.messages).toHaveBeenCalledTimes(1);
+    lifecycle.show();
+    expect(repository.messages).toHaveBeenCalledTimes(2);
+    await advance(chatReloadPeriodMs);
+    expect(repository.messages).toHaveBeenCalledTimes(3);
+    lifecycle.online();
+    expect(repository.messages).toHaveBeenCalledTimes(4);
+    expect(timers.running).toEqual([chatReloadPeriodMs]);
+    controller.dispose();
+    expect(lifecycle.listening).toBe(0);
+  });
+
   test("loads when opened, reloads every 5 s, and stops when closed", async () => {
     const { controller, repository } = setup();
     controller.start();

@@ -2,12 +2,14 @@
  * The chat with the trip's captain, while its sheet is open: the conversation reloads
  * every `chatReloadPeriodMs` and right after each message sent. A failed load or send shows the
  * unreachable message in the sheet and keeps what the rider typed. Closing the sheet
- * disposes the controller, which ends the reloads.
+ * disposes the controller, which ends the reloads. A hidden page reloads nothing; shown again
+ * or back online, the conversation reloads at once and the period starts again from there.
  */
 
 import type { IntervalTimers } from "../../../core/interval_timers";
 import { NewestWins } from "../../../core/newest_wins";
 import { ScreenController } from "../../../core/observable";
+import type { PageChange, PageLifecycle } from "../../../core/page_lifecycle";
 import { unreachableMessage } from "../../../l10n/failure_messages";
 import type { Message } from "../../../l10n/message";
 import type { ChatMessage } from "../../ride_data/chat_records";
@@ -34,10 +36,13 @@ export interface TripChatDeps {
   readonly tripId: string;
   readonly repository: ChatRepository;
   readonly timers: IntervalTimers;
+  readonly lifecycle: PageLifecycle;
 }
 
 export class TripChatController extends ScreenController<TripChatState> {
   private timer: unknown = null;
+  private started = false;
+  private unsubscribe: (() => void) | null = null;
   /** The loads of the conversation, in the order they started. */
   private readonly loads = new NewestWins();
 
@@ -58,14 +63,34 @@ export class TripChatController extends ScreenController<TripChatState> {
 
   /** Loads at once and then every reload period. */
   start(): void {
-    if (this.disposed || this.timer !== null) return;
+    if (this.disposed || this.started) return;
+    this.started = true;
+    this.unsubscribe = this.deps.lifecycle.subscribe((change) => this.pageChanged(change));
     void this.load();
-    this.timer = this.deps.timers.setInterval(() => void this.load(), chatReloadPeriodMs);
+    this.runTimer();
   }
 
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
+    this.unsubscribe?.();
+    this.stopTimer();
+  }
+
+  private pageChanged(change: PageChange): void {
+    if (this.disposed) return;
+    this.stopTimer();
+    if (change.type === "hidden" || this.deps.lifecycle.hidden) return;
+    void this.load();
+    this.runTimer();
+  }
+
+  private runTimer(): void {
+    if (this.timer !== null || this.deps.lifecycle.hidden) return;
+    this.timer = this.deps.timers.setInterval(() => void this.load(), chatReloadPeriodMs);
+  }
+
+  private stopTimer(): void {
     if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
     this.timer = null;
   }

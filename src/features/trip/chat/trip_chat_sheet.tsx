@@ -7,6 +7,7 @@ import sendSvg from "@material-symbols/svg-400/outlined/send-fill.svg?raw";
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { browserTimers, type IntervalTimers } from "../../../core/interval_timers";
+import { pageLifecycle } from "../../../core/page_lifecycle";
 import { useAppLocalizations } from "../../../l10n/localizations_context";
 import { messageText } from "../../../l10n/message";
 import { displayText } from "../../../l10n/service_text";
@@ -109,6 +110,7 @@ export const TripChatSheet = Object.freeze({
       tripId,
       repository,
       timers: options.timers ?? browserTimers,
+      lifecycle: pageLifecycle(),
     });
     controller.start();
     try {

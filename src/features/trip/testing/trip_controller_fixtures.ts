@@ -3,6 +3,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { ApiException } from "../../../core/network/api_exception";
 import { immediateFrame } from "../../../core/testing/frames";
 import { FakeIntervalTimers } from "../../../core/testing/interval_timers";
+import { FakePageLifecycle } from "../../../core/testing/page_lifecycle";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import type { MapPoint } from "../../../ui/map/map_point";
 import { tripJson } from "../../ride_data/testing/fakes";
@@ -58,6 +59,7 @@ let timers = new FakeIntervalTimers();
 
 export function setup(overrides: Partial<TripDeps> = {}) {
   timers = new FakeIntervalTimers();
+  const lifecycle = new FakePageLifecycle();
   const repository = makeRepository();
   const camera = new FakeCamera();
   const deps = {
@@ -65,6 +67,7 @@ export function setup(overrides: Partial<TripDeps> = {}) {
     initialPin: null,
     repository: () => repository,
     timers,
+    lifecycle,
     camera,
     strings: () => new AppLocalizationsEn(),
     confirmCancel: vi.fn(async () => true),
@@ -81,7 +84,14 @@ export function setup(overrides: Partial<TripDeps> = {}) {
   controller.addListener(() => {
     notifications += 1;
   });
-  return { controller, repository, camera, deps, notifications: () => notifications };
+  return {
+    controller,
+    repository,
+    camera,
+    deps,
+    lifecycle,
+    notifications: () => notifications,
+  };
 }
 
 /** A controller that has started and shown its first answer. */

@@ -25,8 +25,8 @@ export class BrowserPageLifecycle implements PageLifecycle {
   private hiddenAt: number | null;
 
   constructor(
-    private readonly doc: Document = document,
-    private readonly win: Window = window,
+    doc: Document = document,
+    win: Window = window,
     private readonly now: () => number = () => Date.now(),
   ) {
     this.hiddenAt = doc.visibilityState === "hidden" ? now() : null;

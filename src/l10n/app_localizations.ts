@@ -39,6 +39,12 @@ export interface AppLocalizations extends FirstPageTexts {
   readonly languageButton: string;
   readonly signOut: string;
 
+  // Home page: the row of a trip still running, and the note of a new version
+  /** "Your ride · Driver on the way": the trip's status label comes in. */
+  yourRide(statusLabel: string): string;
+  readonly newVersionReady: string;
+  readonly reloadApp: string;
+
   // Home page: bottom panel
   readonly whereTo: string;
   readonly pickupLabel: string;

@@ -28,6 +28,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly languageButton = "EN";
   readonly signOut = "خروج";
 
+  yourRide(statusLabel: string): string {
+    return `رحلتك · ${statusLabel}`;
+  }
+  readonly newVersionReady = "فيه نسخة جديدة جاهزة";
+  readonly reloadApp = "حدّث";
+
   readonly whereTo = "رايح فين؟";
   readonly pickupLabel = "الانطلاق";
   readonly destinationLabel = "الوصول";

@@ -11,6 +11,12 @@ export class AppLocalizationsEn extends FirstPageTextsEn implements AppLocalizat
   readonly languageButton = "ع";
   readonly signOut = "Sign out";
 
+  yourRide(statusLabel: string): string {
+    return `Your ride · ${statusLabel}`;
+  }
+  readonly newVersionReady = "A new version is ready";
+  readonly reloadApp = "Reload";
+
   readonly whereTo = "Where to?";
   readonly pickupLabel = "Pickup";
   readonly destinationLabel = "Destination";

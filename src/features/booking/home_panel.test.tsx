@@ -49,6 +49,7 @@ function actions(): HomePanelActions {
     applyPromo: vi.fn(),
     fetchQuotes: vi.fn(),
     openFareSheet: vi.fn(),
+    openRunningTrip: vi.fn(),
   };
 }
 
@@ -65,6 +66,7 @@ function showPanel(
       busy: false,
       promoInput: "",
       error: null,
+      runningTrip: null,
       routeIsEstimate: true,
       categoryName: (quote) => (quote.categoryId === 1 ? "Economy" : ""),
       ...overrides,
@@ -113,6 +115,23 @@ describe("HomePanel", () => {
     const { container } = showPanel(overrides);
     expect(blocks(container)).toEqual(order);
   });
+
+  test.each([
+    ["English", new AppLocalizationsEn(), "Your ride · Driver on the way"],
+    ["Arabic", new AppLocalizationsAr(), "رحلتك · الكابتن في الطريق"],
+  ])(
+    "the running trip's row at the top, in %s, is one button named by its whole text",
+    (_language, strings, text) => {
+      const { container, props } = showPanel(
+        { runningTrip: { id: "t-7", status: "driver_arriving" } },
+        strings,
+      );
+      const row = screen.getByRole("button", { name: text });
+      expect(container.querySelector(".home-panel-heading")?.previousElementSibling).toBe(row);
+      fireEvent.click(row);
+      expect(props.actions.openRunningTrip).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test("a card shows category, trip line, price and hint, and opens its sheet unless busy", () => {
     const { props, rerender } = showPanel({ quotes });

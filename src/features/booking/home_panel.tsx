@@ -5,6 +5,7 @@
  */
 import addSvg from "@material-symbols/svg-400/outlined/add.svg?raw";
 import bookmarkSvg from "@material-symbols/svg-400/outlined/bookmark.svg?raw";
+import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import infoSvg from "@material-symbols/svg-400/outlined/info.svg?raw";
 import locationOnSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
 import sellSvg from "@material-symbols/svg-400/outlined/sell.svg?raw";
@@ -23,8 +24,10 @@ import type { Place } from "../ride_data/place";
 import type { QuoteOption } from "../ride_data/quote_records";
 import { rideColors } from "../ride_data/ride_colors";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
+import { tripStatusLabel } from "../trip/trip_status";
 import { PlacePicker } from "./place_picker";
 import { QuoteCard } from "./quote_card";
+import type { RunningTrip } from "./ride_home_state";
 import "./home_panel.css";
 
 export interface HomePanelProps {
@@ -41,6 +44,8 @@ export interface HomePanelState {
   busy: boolean;
   promoInput: string;
   error: Message | null;
+  /** The trip still running that the row at the top leads back to. */
+  runningTrip: RunningTrip | null;
   /** The note shows only with cards on a route that is an estimate. */
   routeIsEstimate: boolean;
   categoryName: (quote: QuoteOption) => string;
@@ -56,6 +61,8 @@ export interface HomePanelActions {
   applyPromo(): void;
   fetchQuotes(): void;
   openFareSheet(quote: QuoteOption): void;
+  /** The running trip's row: its page opens again. */
+  openRunningTrip(): void;
 }
 
 export function HomePanel({ state, actions }: HomePanelProps): JSX.Element {
@@ -65,6 +72,14 @@ export function HomePanel({ state, actions }: HomePanelProps): JSX.Element {
   return (
     <section class="home-panel" aria-label={strings.whereTo}>
       <div class="home-panel-handle" aria-hidden="true" />
+      {state.runningTrip === null ? null : (
+        <button type="button" class="home-running-trip" onClick={actions.openRunningTrip}>
+          <span class="home-running-trip-text">
+            {strings.yourRide(tripStatusLabel(strings, state.runningTrip.status))}
+          </span>
+          <Icon svg={chevronSvg} mirrored />
+        </button>
+      )}
       <h2 class="home-panel-heading">{strings.whereTo}</h2>
       <PlacePicker
         label={strings.pickupLabel}

@@ -190,12 +190,12 @@ describe("booking", () => {
     ["without a PIN", { id: "t-7", status: "searching" }, null],
   ])("a booked trip opens its page %s; cards and message stay", async (_, answer, pin) => {
     const listed = [quote("q-1")];
-    const { controller, repository, openTrip } = await withQuotes(listed);
+    const { controller, repository, opened } = await withQuotes(listed);
     const book = controller.book(listed[0] as QuoteOption);
     expect(controller.state).toMatchObject({ booking: true, busy: true });
     await repository.answer("book", trip(answer));
     await book;
-    expect(openTrip.mock.calls).toEqual([["t-7", pin]]);
+    expect(opened()).toEqual([["t-7", pin]]);
     expect(controller.state).toMatchObject({ booking: false, busy: false, error: null });
     expect(controller.state.quotes).toBe(listed);
   });
@@ -316,7 +316,7 @@ describe("one trip, one page", () => {
   ])("a trips list answered late opens nothing %s", async (_, moment) => {
     const listed = [quote("q-1")];
     const world = await withQuotes(listed);
-    const { controller, repository, openTrip } = world;
+    const { controller, repository, opened } = world;
     const book = controller.book(listed[0] as QuoteOption);
     if (moment !== "booking running") {
       await repository.answer("book", trip({ id: "t-7", boarding_pin: "4821" }));
@@ -329,21 +329,21 @@ describe("one trip, one page", () => {
       await repository.answer("book", trip({ id: "t-7", boarding_pin: "4821" }));
       await book;
     }
-    expect(openTrip.mock.calls).toEqual([["t-7", "4821"]]);
+    expect(opened()).toEqual([["t-7", "4821"]]);
   });
 
   test("a refused booking does not keep the running trip of the first list from opening", async () => {
     const listed = [quote("q-1")];
-    const { controller, repository, openTrip } = await withQuotes(listed);
+    const { controller, repository, opened } = await withQuotes(listed);
     void controller.book(listed[0] as QuoteOption);
     await repository.fail("book", refusal(null, "HTTP 500"));
     await repository.answer("trips", [running]);
-    expect(openTrip.mock.calls).toEqual([["t-7", null]]);
+    expect(opened()).toEqual([["t-7", null]]);
   });
 
   test("a ride already in progress: the message stays and the running trip's page opens", async () => {
     const listed = [quote("q-1")];
-    const { controller, repository, openTrip } = await withQuotes(listed);
+    const { controller, repository, opened } = await withQuotes(listed);
     await repository.answer("trips", []);
     // The first booking was made, but its answer was lost; the rider presses again.
     void controller.book(listed[0] as QuoteOption);
@@ -351,7 +351,7 @@ describe("one trip, one page", () => {
     expect(controller.state.error).toEqual({ key: "tripAlreadyActive" });
     expect(repository.callsOf("trips")).toHaveLength(2);
     await repository.answer("trips", [trip({ id: "done", status: "completed" }), running]);
-    expect(openTrip.mock.calls).toEqual([["t-7", null]]);
+    expect(opened()).toEqual([["t-7", null]]);
     expect(controller.state.error).toEqual({ key: "tripAlreadyActive" });
   });
 
@@ -361,7 +361,7 @@ describe("one trip, one page", () => {
     ["the screen went away", "gone"],
   ])("a ride already in progress opens nothing more when %s", async (_, what) => {
     const listed = [quote("q-1")];
-    const { controller, repository, openTrip } = await withQuotes(listed);
+    const { controller, repository, opened } = await withQuotes(listed);
     void controller.book(listed[0] as QuoteOption);
     await repository.fail("book", refusal("trip_active"));
     // Two lists wait: the one of the screen's creation, then the one of the refusal.
@@ -370,7 +370,7 @@ describe("one trip, one page", () => {
     if (what === "gone") controller.dispose();
     if (what === "fails") await repository.fail("trips", ApiException.network());
     else await repository.answer("trips", [running]);
-    expect(openTrip.mock.calls).toEqual(what === "page open" ? [["t-7", null]] : []);
+    expect(opened()).toEqual(what === "page open" ? [["t-7", null]] : []);
     expect(controller.state.error).toEqual({ key: "tripAlreadyActive" });
   });
 });

@@ -156,11 +156,11 @@ describe("creation and loading", () => {
       [{ status: "searching" }, { id: "t-9" }],
       [["t-9", null]],
     ],
-  ])("resuming: %s", async (_, trips, opened) => {
-    const { controller, repository, openTrip } = setup();
+  ])("resuming: %s", async (_, trips, pages) => {
+    const { controller, repository, opened } = setup();
     controller.start();
     await repository.answer("trips", trips.map(trip));
-    expect(openTrip.mock.calls).toEqual(opened);
+    expect(opened()).toEqual(pages);
   });
 
   test("a failed trips list opens nothing and shows nothing", async () => {

@@ -1,6 +1,10 @@
 /**
  * The home screen's state and operations: loading, the route, fares, booking, saved
  * places and the promo code (a screen controller as docs/architecture.md describes them).
+ *
+ * Shown again or back online, the screen asks again for what failed to load (quietly: the
+ * message line stays as it is); shown again after a minute or more away, it asks the trips
+ * list once to bring its row of the running trip up to date.
  */
 
 import type { AfterNextFrame } from "../../core/after_next_frame";
@@ -8,6 +12,7 @@ import type { LanguageCode } from "../../core/locale/languages";
 import { ApiException } from "../../core/network/api_exception";
 import { NewestWins } from "../../core/newest_wins";
 import { ScreenController } from "../../core/observable";
+import type { PageChange, PageLifecycle } from "../../core/page_lifecycle";
 import {
   bookingRefusal,
   quoteFailureMessage,
@@ -21,7 +26,8 @@ import type { RideRepository } from "../ride_data/ride_repository";
 import type { SavedPlaceView } from "../ride_data/saved_place_records";
 import { type HomeCamera, HomeMapSteps, type TileResetSender } from "./home_map_steps";
 import { initialHomeState, type RideHomeState } from "./ride_home_state";
-import { type OpenTripPage, TripPages } from "./trip_pages";
+import { RunningTrips } from "./running_trips";
+import type { OpenTripPage } from "./trip_pages";
 
 export type HomeRepository = Pick<
   RideRepository,
@@ -44,7 +50,12 @@ export interface RideHomeDeps {
   readonly askPlaceName: () => Promise<string | null>;
   /** Where failures the screen does not handle (a malformed saved-places answer) are reported. */
   readonly reportError?: (error: unknown) => void;
+  /** Hidden, shown again, back online. */
+  readonly lifecycle: PageLifecycle;
 }
+
+/** Shown again after this long away, the screen asks the trips list about its running trip. */
+export const tripsCheckAfterMs = 60_000;
 
 export class RideHomeController extends ScreenController<RideHomeState> {
   /** The configuration's request while it runs or once it has come; none after a failure. */
@@ -57,19 +68,28 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   private quotesRunning = 0;
   /** The map's camera, tile and frame steps. */
   private readonly map: HomeMapSteps;
-  /** Trip pages opened by this screen that are still open: one trip, one page. */
-  private readonly tripPages: TripPages;
+  /** The trip pages this screen opened, and its row of the running trip. */
+  private readonly running: RunningTrips;
   /** A booking has opened its trip page since the screen was created. */
   private booked = false;
+  /** The last request of each of these loads failed: shown again, the screen asks again. */
+  private placesFailed = false;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly deps: RideHomeDeps) {
     super(initialHomeState());
     this.map = new HomeMapSteps(deps);
-    this.tripPages = new TripPages(deps.openTrip);
+    this.running = new RunningTrips(deps.openTrip, {
+      disposed: () => this.disposed,
+      trips: () => this.deps.repository().trips(),
+      row: () => this.state.runningTrip,
+      setRow: (runningTrip) => this.setState({ runningTrip }),
+    });
   }
 
   /** Starts the three loads of a newly shown screen, without waiting for any. */
   start(): void {
+    this.unsubscribe ??= this.deps.lifecycle.subscribe((change) => this.pageChanged(change));
     void this.loadConfig();
     void this.resumeActiveTrip();
     this.loadPlaces().catch((error: unknown) => this.report(error));
@@ -78,7 +98,19 @@ export class RideHomeController extends ScreenController<RideHomeState> {
   /** The screen is no longer shown: late answers change nothing, scheduled steps are dropped. */
   override dispose(): void {
     super.dispose();
+    this.unsubscribe?.();
     this.map.dispose();
+  }
+
+  /** Shown again or back online: what failed to load is asked for again; a trip page on top is left alone. */
+  private pageChanged(change: PageChange): void {
+    if (this.disposed || change.type === "hidden" || this.running.pageOpen) return;
+    if (this.state.config === null && this.configLoad === null) void this.loadConfig(true);
+    if (this.placesFailed) this.loadPlaces().catch((error: unknown) => this.report(error));
+    if (this.running.listFailed) void this.resumeActiveTrip();
+    else if (change.type === "shown" && change.hiddenMs >= tripsCheckAfterMs) {
+      void this.running.check();
+    }
   }
 
   private report(error: unknown): void {
@@ -88,15 +120,16 @@ export class RideHomeController extends ScreenController<RideHomeState> {
 
   // Loading ------------------------------------------------------------------------------
   /**
-   * Asks for the configuration: once per screen, or again by "See fares" after a failure. A
-   * call while it is on its way waits for that same request.
+   * Asks for the configuration: once per screen, or again by "See fares" after a failure, or
+   * (`quiet`, leaving the message line as it is) when the page is shown again. A call while
+   * it is on its way waits for that same request.
    */
-  loadConfig(): Promise<void> {
-    this.configLoad ??= this.askConfig();
+  loadConfig(quiet = false): Promise<void> {
+    this.configLoad ??= this.askConfig(quiet);
     return this.configLoad;
   }
 
-  private async askConfig(): Promise<void> {
+  private async askConfig(quiet: boolean): Promise<void> {
     try {
       const config = await this.deps.repository().appConfig();
       if (this.disposed) return;
@@ -104,28 +137,19 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       this.setState({ config, city: nearestCity(config, this.state.pickup.point) });
     } catch {
       this.configLoad = null;
-      if (this.disposed) return;
+      if (this.disposed || quiet) return;
       this.setState({ error: unreachableMessage });
     }
   }
 
   /** Opens the first active trip's page, unless the rider has booked (or is booking) meanwhile. */
   async resumeActiveTrip(): Promise<void> {
-    await this.openRunningTrip(() => this.booked || this.state.booking);
+    await this.running.resume(() => this.booked || this.state.booking);
   }
 
-  /** Opens the first active trip's page unless one is open or `skip()`; failures are silent. */
-  private async openRunningTrip(skip: () => boolean = () => false): Promise<void> {
-    try {
-      const trips = await this.deps.repository().trips();
-      if (this.disposed || this.tripPages.anyOpen || skip()) return;
-      // A trip without an id could never be loaded on its page.
-      const active = trips.find((trip) => trip.isActive && trip.id !== "");
-      if (active === undefined) return;
-      this.tripPages.open(active.id, null);
-    } catch {
-      // Nothing to resume that we can tell of.
-    }
+  /** The row of the running trip: its page opens again, as a resumed trip's (no PIN known). */
+  openRunningTripPage(): void {
+    if (!this.disposed) this.running.openRow();
   }
 
   /** Replaces the saved places; a refused request is silent, any other failure is thrown. */
@@ -134,9 +158,11 @@ export class RideHomeController extends ScreenController<RideHomeState> {
     try {
       places = await this.deps.repository().places();
     } catch (error) {
+      this.placesFailed = error instanceof ApiException;
       if (error instanceof ApiException) return;
       throw error;
     }
+    this.placesFailed = false;
     if (this.disposed) return;
     this.setState({ savedPlaces: places });
   }
@@ -278,7 +304,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
     if (trip !== null && trip.id !== "") {
       this.booked = true;
       this.setState({ booking: false, busy: this.quotesRunning > 0 });
-      this.tripPages.open(trip.id, trip.boardingPin);
+      this.running.open(trip.id, trip.boardingPin);
       return;
     }
     const refusal = bookingRefusal(failure);
@@ -286,7 +312,7 @@ export class RideHomeController extends ScreenController<RideHomeState> {
       this.setState({ booking: false, busy: this.quotesRunning > 0, error: refusal.message });
       // A ride is already running (often one whose booking answer was lost): besides the
       // message, open its page, so its driver, PIN and cancel button can be reached.
-      if (refusal.openRunningTrip) void this.openRunningTrip();
+      if (refusal.openRunningTrip) void this.running.resume();
       return;
     }
     // The price expired: fresh quotes for the same ride, the message standing over them.

@@ -7,6 +7,7 @@ import type { JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
 import { afterNextFrame } from "../../core/after_next_frame";
+import { pageLifecycle } from "../../core/page_lifecycle";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { Scaffold } from "../../ui/app_bar";
 import { ModalBottomSheet } from "../../ui/bottom_sheet";
@@ -54,9 +55,14 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
   const repository = rideRepositoryFor(scope.apiClient);
   const controller: RideHomeController = new RideHomeController({
     repository: () => repository,
-    openTrip: (tripId, initialPin) =>
+    openTrip: (tripId, initialPin, report) =>
       navigator.push(() => (
-        <TripScreen tripId={tripId} initialPin={initialPin} repository={repository} />
+        <TripScreen
+          tripId={tripId}
+          initialPin={initialPin}
+          repository={repository}
+          onTrip={report}
+        />
       )),
     afterNextFrame,
     camera,
@@ -77,6 +83,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
         <SavePlaceDialog onCancel={() => close(null)} onSave={(name) => close(name)} />
       )),
     reportError,
+    lifecycle: pageLifecycle(),
   });
   return {
     controller,
@@ -95,6 +102,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
       openFareSheet: (quote) => {
         controller.openFareSheet(quote).catch(reportError);
       },
+      openRunningTrip: () => controller.openRunningTripPage(),
     },
     categoryName: (quote) => controller.categoryName(quote),
     mapReady: () => controller.mapReady(),
@@ -151,6 +159,7 @@ export function RideHomeScreen(): JSX.Element {
             busy: state.busy,
             promoInput: state.promoInput,
             error: state.error,
+            runningTrip: state.runningTrip,
             routeIsEstimate: route.isEstimate,
             categoryName: screen.categoryName,
           }}

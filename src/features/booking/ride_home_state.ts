@@ -31,6 +31,16 @@ export interface RideHomeState {
   readonly booking: boolean;
   /** The panel's one red message line. */
   readonly error: Message | null;
+  /**
+   * The trip still running when its page was left (or that the trips list found since):
+   * the row at the top of the panel that opens its page again.
+   */
+  readonly runningTrip: RunningTrip | null;
+}
+
+export interface RunningTrip {
+  readonly id: string;
+  readonly status: string;
 }
 
 /** The preset pickup and destination: the very entries of the preset list. */
@@ -51,6 +61,7 @@ export function initialHomeState(): RideHomeState {
     promoCode: "",
     booking: false,
     error: null,
+    runningTrip: null,
   };
 }
 

@@ -24,6 +24,7 @@ import { ServiceText } from "../../ui/service_text";
 import { showSnackBar } from "../../ui/snack_bar";
 import { useListenable } from "../../ui/use_listenable";
 import type { RideRepository } from "../ride_data/ride_repository";
+import type { TripView } from "../ride_data/trip_records";
 import { TripChatSheet } from "./chat/trip_chat_sheet";
 import { TripController } from "./trip_controller";
 import { emergencyColor, tripDialogs } from "./trip_dialogs";
@@ -37,9 +38,16 @@ export interface TripScreenProps {
   initialPin: string | null;
   /** The ride services of the page that opens this one. */
   repository: RideRepository;
+  /** Told each trip the page shows (a load, a retry or a cancel answered). */
+  onTrip?: (trip: TripView) => void;
 }
 
-export function TripScreen({ tripId, initialPin, repository }: TripScreenProps): JSX.Element {
+export function TripScreen({
+  tripId,
+  initialPin,
+  repository,
+  onTrip,
+}: TripScreenProps): JSX.Element {
   const scope = useAppScope();
   const strings = useAppLocalizations();
   const navigator = useNavigator();
@@ -85,6 +93,9 @@ export function TripScreen({ tripId, initialPin, repository }: TripScreenProps):
   }, [controller]);
 
   const { trip, error } = controller.state;
+  useEffect(() => {
+    if (trip !== null) onTrip?.(trip);
+  }, [trip, onTrip]);
   // The service's clock, for the ages of what it stamped (staleness, last seen).
   const now = controller.now();
   const active = trip?.isActive === true;

@@ -3,6 +3,7 @@ import { vi } from "vitest";
 import type { LanguageCode } from "../../../core/locale/languages";
 import { ApiException } from "../../../core/network/api_exception";
 import { immediateFrame, queuedFrames } from "../../../core/testing/frames";
+import { FakePageLifecycle } from "../../../core/testing/page_lifecycle";
 import type { Message } from "../../../l10n/message";
 import type { MapPoint } from "../../../ui/map/map_point";
 import { AppConfig } from "../../ride_data/config_records";
@@ -17,6 +18,7 @@ import {
   RideHomeController,
   type RideHomeDeps,
 } from "../ride_home_controller";
+import type { OpenTripPage, TripSnapshot } from "../trip_pages";
 
 // ---------------------------------------------------------------------------------------------
 // Fakes
@@ -99,11 +101,14 @@ export function setup(options: { frames?: "immediate" | "queued"; language?: Lan
   const frames = queuedFrames();
   // Every trip page stays open until the test closes it with `closeTripPages`.
   const tripPages: Deferred<unknown>[] = [];
-  const openTrip = vi.fn<(tripId: string, pin: string | null) => Promise<unknown>>(() => {
+  const reports: ((trip: TripSnapshot) => void)[] = [];
+  const openTrip = vi.fn<OpenTripPage>((_tripId, _pin, report) => {
     const page = deferred<unknown>();
     tripPages.push(page);
+    reports.push(report);
     return page.promise;
   });
+  const lifecycle = new FakePageLifecycle();
   const showFareSheet = vi.fn<(quote: QuoteOption) => Promise<boolean>>();
   const askPlaceName = vi.fn<() => Promise<string | null>>();
   const reportError = vi.fn<(error: unknown) => void>();
@@ -123,6 +128,7 @@ export function setup(options: { frames?: "immediate" | "queued"; language?: Lan
     showFareSheet,
     askPlaceName,
     reportError,
+    lifecycle,
   };
   const controller = new RideHomeController(deps);
   let notifications = 0;
@@ -132,11 +138,16 @@ export function setup(options: { frames?: "immediate" | "queued"; language?: Lan
     repository,
     camera,
     openTrip,
+    /** The trip pages opened so far: each one's trip id and PIN. */
+    opened: () => openTrip.mock.calls.map(([id, pin]) => [id, pin]),
     showFareSheet,
     askPlaceName,
     reportError,
     tileReset,
+    lifecycle,
     notifications: () => notifications,
+    /** The latest trip page opened shows `trip`. */
+    pageShows: (trip: TripSnapshot) => reports.at(-1)?.(trip),
     setLanguage: (code: LanguageCode) => {
       language = code;
     },

@@ -88,8 +88,10 @@ describe("workerSteps", () => {
     const steps = workerSteps(manifest, caches, fetch, origin);
     await steps.install();
     expect(fetched).toEqual(manifest.files);
-    await steps.activate();
+    expect(await steps.activate()).toBe(true);
     expect([...stores.keys()].sort()).toEqual([`${cachePrefix}v2`, "someone-else"]);
+    // A first version replaces nothing: no page is told to reload.
+    expect(await steps.activate()).toBe(false);
   });
 
   it("answers kept files from the cache, falls back to the network, and leaves the rest", async () => {

@@ -11,6 +11,12 @@ export interface PrecacheManifest {
 
 export const cachePrefix = "kalemo-app-";
 
+/** What the page tells a waiting worker (take over now) and a worker tells its pages (reload). */
+export const workerMessages = Object.freeze({
+  takeOver: "kalemo-take-over",
+  reload: "kalemo-reload",
+});
+
 /** Paths that are the service's, never the app's files. */
 const servicePaths = ["/kalemo-api/", "/__sandbox/"];
 
@@ -76,11 +82,16 @@ export function workerSteps(
     async install(): Promise<void> {
       await (await cache()).addAll([...manifest.files]);
     },
-    /** Drops the caches of earlier versions. */
-    async activate(): Promise<void> {
+    /** Drops the caches of earlier versions; true when there were any (this one replaced them). */
+    async activate(): Promise<boolean> {
+      let dropped = false;
       for (const key of await caches.keys()) {
-        if (key.startsWith(cachePrefix) && key !== name) await caches.delete(key);
+        if (key.startsWith(cachePrefix) && key !== name) {
+          await caches.delete(key);
+          dropped = true;
+        }
       }
+      return dropped;
     },
     /** The answer from the cache, or null to leave the request to the browser. */
     respond(request: Request): Promise<Response> | null {

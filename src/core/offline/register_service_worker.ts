@@ -1,4 +1,5 @@
 import type { PlatformKind } from "../../platform";
+import { workerMessages } from "./precache";
 
 /**
  * Registers the service worker of a production build in a browser, once the page has
@@ -11,6 +12,12 @@ export function registerServiceWorker(
   win: Window = window,
 ): void {
   if (kind !== "web" || !production || !("serviceWorker" in win.navigator)) return;
+  // A new version that took over dropped the files this page would still ask for: start again.
+  win.navigator.serviceWorker.addEventListener("message", (event) => {
+    if ((event.data as { type?: unknown } | null)?.type === workerMessages.reload) {
+      win.location.reload();
+    }
+  });
   const register = () => {
     win.navigator.serviceWorker.register("/sw.js").catch(() => {
       // Without a worker the app starts from the network as before.

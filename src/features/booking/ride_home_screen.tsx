@@ -7,6 +7,7 @@ import type { JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { type AppScope, useAppScope } from "../../app_scope";
 import { afterNextFrame } from "../../core/after_next_frame";
+import { type AppUpdate, appUpdateOfThisPage } from "../../core/offline/app_update";
 import { pageLifecycle } from "../../core/page_lifecycle";
 import { useAppLocalizations } from "../../l10n/localizations_context";
 import { Scaffold } from "../../ui/app_bar";
@@ -27,6 +28,7 @@ import { HomeTopBar } from "./home_top_bar";
 import { RideHomeController } from "./ride_home_controller";
 import { routeLineOf } from "./ride_home_state";
 import { SavePlaceDialog } from "./save_place_dialog";
+import { UpdateNote } from "./update_note";
 import "./ride_home_screen.css";
 
 /**
@@ -47,6 +49,8 @@ interface HomeScreenParts {
   readonly categoryName: (quote: QuoteOption) => string;
   readonly mapReady: () => void;
   readonly showNotice: () => void;
+  /** A new version of the app, which the home page offers. */
+  readonly update: AppUpdate;
 }
 
 function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenParts {
@@ -107,6 +111,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
     categoryName: (quote) => controller.categoryName(quote),
     mapReady: () => controller.mapReady(),
     showNotice: () => void showOsmNoticeDialog(navigator),
+    update: appUpdateOfThisPage(),
   };
 }
 
@@ -124,8 +129,10 @@ export function RideHomeScreen(): JSX.Element {
 
   useEffect(() => {
     controller.start();
+    void screen.update.start();
     return () => {
       controller.dispose();
+      screen.update.dispose();
       screen.tileReset.close();
     };
   }, [controller, screen]);
@@ -166,6 +173,7 @@ export function RideHomeScreen(): JSX.Element {
           actions={screen.actions}
         />
       </div>
+      <UpdateNote update={screen.update} />
     </Scaffold>
   );
 }

@@ -50,6 +50,8 @@ const languages = [
     seeFares: "See fares",
     chat: "Chat with the captain",
     status: "Driver assigned",
+    row: "Your ride · Driver assigned",
+    signOut: "Sign out",
     stars: ["1 star", "2 stars", "3 stars", "4 stars", "5 stars"],
     tooltips: ["1", "2", "3", "4", "5"],
   },
@@ -59,6 +61,8 @@ const languages = [
     seeFares: "اعرف الأجرة",
     chat: "محادثة الكابتن",
     status: "تم تعيين كابتن",
+    row: "رحلتك · تم تعيين كابتن",
+    signOut: "خروج",
     stars: ["نجمة واحدة", "نجمتين", "٣ نجوم", "٤ نجوم", "٥ نجوم"],
     tooltips: ["١", "٢", "٣", "٤", "٥"],
   },
@@ -111,6 +115,28 @@ for (const language of languages) {
     await expect(pill).toHaveRole("status");
     expect(await readerProblems(page), "the trip page").toEqual([]);
 
+    // Back home, the focus is where the rider came from: the book button went with the fare
+    // sheet, which had handed the focus back to its card. The running trip is a row that the
+    // keyboard reaches; Enter opens it again.
+    await tripPage(page).locator(".app-bar button").first().click();
+    await expect(tripPage(page)).toHaveCount(0);
+    await expect(card).toBeFocused();
+    const row = page.getByRole("button", { name: language.row });
+    await expect(row).toBeVisible();
+    expect(await readerProblems(page), "the home page with its running trip").toEqual([]);
+    await page.getByRole("button", { name: language.signOut }).focus();
+    for (
+      let press = 0;
+      press < 8 && !(await row.evaluate((r) => r === document.activeElement));
+      press++
+    ) {
+      await page.keyboard.press("Tab");
+    }
+    await expect(row).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(tripPage(page).locator("h1")).toBeFocused();
+    await expect(pill).toContainText(language.status);
+
     await tripPage(page).getByRole("button", { name: language.chat }).click();
     await expect(page.getByRole("dialog", { name: language.chat })).toBeVisible();
     expect(await readerProblems(page), "the chat sheet").toEqual([]);
@@ -130,10 +156,11 @@ for (const language of languages) {
     );
     expect(await readerProblems(page), "the rating card").toEqual([]);
 
-    // Closing the trip page gives the focus back where the rider came from: the book button
-    // went with the fare sheet, which had handed the focus back to its card.
+    // Closing the trip page would give the focus back to the row of the running trip, which is
+    // gone now that the trip has ended: the home page's title takes it.
     await tripPage(page).locator(".app-bar button").first().click();
     await expect(tripPage(page)).toHaveCount(0);
-    await expect(card).toBeFocused();
+    await expect(row).toHaveCount(0);
+    await expect(page.locator(".page-first .app-bar h1")).toBeFocused();
   });
 }

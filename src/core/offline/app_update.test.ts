@@ -40,9 +40,7 @@ class FakeRegistration extends EventTarget {
 }
 
 async function watched(registration = new FakeRegistration()) {
-  const workers = Object.assign(new EventTarget(), {
-    getRegistration: async () => registration,
-  });
+  const workers = Object.assign(new EventTarget(), { ready: Promise.resolve(registration) });
   const lifecycle = new FakePageLifecycle();
   const timers = new FakeIntervalTimers();
   let reloads = 0;

@@ -50,13 +50,10 @@ export class AppUpdate extends ChangeNotifier {
     if (workers === undefined || this.unsubscribe !== null) return;
     this.unsubscribe = lifecycle.subscribe((change) => this.pageChanged(change));
     this.runTimer();
-    let registration: ServiceWorkerRegistration | undefined;
-    try {
-      registration = await workers.getRegistration();
-    } catch {
-      return;
-    }
-    if (this.stopped || registration === undefined) return;
+    // Once the page has a worker: the start registers it after the first page is drawn, which
+    // may be this one (a restored sign-in).
+    const registration = await workers.ready;
+    if (this.stopped) return;
     this.registration = registration;
     // Installed while another page of the app was open, and waiting since.
     if (registration.waiting !== null && registration.active !== null) this.markReady();

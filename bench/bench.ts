@@ -24,6 +24,12 @@ import {
   type StartComparison,
 } from "./start";
 import { against, byteText, change, ms, Table } from "./table";
+import {
+  measureHiddenMinutes,
+  measureShownAgain,
+  measureVisibleMinute,
+  pollsPerMinute,
+} from "./trip_lifecycle";
 import { measureMovingPolls } from "./trip_motion";
 import {
   measureIdleFrames,
@@ -93,6 +99,11 @@ async function main(): Promise<void> {
     const motion = await measured("moving", () =>
       measureMovingPolls(browser, origin, control, motionPolls),
     );
+    const lifecycle = await measured("lifecycle", async () => ({
+      hidden: await measureHiddenMinutes(browser, origin, control),
+      shown: await measureShownAgain(browser, origin, control, runs),
+      visible: await measureVisibleMinute(browser, origin, control),
+    }));
     const soak = await measured("soak", () => measureSoak(browser, origin, control, polls));
     const repeat = await measured("repeat", async () => ({
       worker: await measureRepeatStart(browser, origin, runs, "allow"),
@@ -178,6 +189,23 @@ async function main(): Promise<void> {
       table.row(
         `Poll that moves the car ~290 m / that leaves it standing: main-thread task time per poll (${motion.polls} polls each, real time)`,
         `${ms(motion.moving)} / ${ms(motion.still)} (+${ms(motion.moving - motion.still)})`,
+      );
+    }
+    if (lifecycle !== null) {
+      const { hidden, shown, visible } = lifecycle;
+      table.row(
+        "Trip page hidden for 10 minutes: requests and bytes sent",
+        `${hidden.requests} requests, ${hidden.bytesSent} bytes`,
+      );
+      table.row(
+        "Trip page shown again → the trip as it is drawn (median, worst)",
+        shown.missed > 0
+          ? `not within 10 s in ${shown.missed} of ${runs} runs`
+          : `${ms(shown.median)}, ${ms(shown.worst)}`,
+      );
+      table.row(
+        "Trip page in sight: polls in a minute (all requests)",
+        `${visible.polls} (${visible.requests}); the period's own: ${pollsPerMinute}`,
       );
     }
     if (soak !== null) {

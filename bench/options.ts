@@ -13,6 +13,7 @@ export const parts = [
   "idle",
   "polls",
   "moving",
+  "lifecycle",
   "soak",
   "repeat",
 ] as const;

@@ -113,3 +113,32 @@ export async function bookFirstFare(
 export async function tapAboveSheet(page: Page): Promise<void> {
   await page.mouse.click((page.viewportSize()?.width ?? 400) / 2, 24, { delay: pressHoldMs });
 }
+
+/**
+ * Headless Chromium never hides a page: the test says whether it is hidden, through the
+ * document's own visibility state and its event.
+ */
+export async function controlVisibility(page: Page): Promise<void> {
+  // As a text: the bench's TypeScript loader would wrap a function's inner functions in helpers
+  // that the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      let hidden = false;
+      Object.defineProperty(Document.prototype, "visibilityState", {
+        configurable: true,
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+      Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
+      window.kalemoSetHidden = (value) => {
+        hidden = value;
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+    })();`,
+  });
+}
+
+export const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate(
+    (value) => (Reflect.get(window, "kalemoSetHidden") as (v: boolean) => void)(value),
+    hidden,
+  );

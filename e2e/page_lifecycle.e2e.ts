@@ -4,34 +4,10 @@ import type { Page, Request } from "@playwright/test";
 import { findChrome } from "../scripts/find_chrome.mjs";
 import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { expect, onlyTrip, type SandboxHandle, test, tripPage } from "./fixtures";
+import { controlVisibility, setHidden } from "./journey_steps";
 import { pill, signInToActiveTrip, tripLoads } from "./trip_helpers";
 
 const isPoll = (request: Request) => /\/rider\/trips\/[^/]+$/.test(new URL(request.url()).pathname);
-
-/**
- * Headless Chromium never hides a page: the test says whether it is hidden, through the
- * document's own visibility state and its event.
- */
-async function controlVisibility(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(Document.prototype, "visibilityState", {
-      configurable: true,
-      get: () => (hidden ? "hidden" : "visible"),
-    });
-    Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
-    Reflect.set(window, "kalemoSetHidden", (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
-  });
-}
-
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate(
-    (value) => (Reflect.get(window, "kalemoSetHidden") as (v: boolean) => void)(value),
-    hidden,
-  );
 
 /** Whether the car's marker is moving on its way (a glide) rather than standing. */
 const carGlides = (page: Page) =>

@@ -34,10 +34,23 @@ const sample = [
   "الأجرة",
 ].join("،");
 
-/** Warms the Arabic text up once the page is idle; gives a function that stops what is left. */
+/**
+ * Warms the Arabic text up once the page is idle and in sight (a hidden page fetches nothing);
+ * gives a function that stops what is left.
+ */
 export function warmUpArabicText(): () => void {
   let stopped = false;
-  const stop = whenIdle(() => {
+  let stopIdle = () => {};
+  const whenShown = () => {
+    if (document.visibilityState === "hidden") return;
+    document.removeEventListener("visibilitychange", whenShown);
+    stopIdle = whenIdle(warmUp);
+  };
+  const warmUp = () => {
+    if (document.visibilityState === "hidden") {
+      document.addEventListener("visibilitychange", whenShown);
+      return;
+    }
     if (stopped || typeof document.fonts?.load !== "function") return;
     if (document.documentElement.lang === "ar") return;
     void Promise.all(weights.map((weight) => document.fonts.load(`${weight} 16px Cairo`, sample)))
@@ -64,9 +77,11 @@ export function warmUpArabicText(): () => void {
       .catch(() => {
         // No face came (offline): the switch loads them itself, as without the warm-up.
       });
-  });
+  };
+  stopIdle = whenIdle(warmUp);
   return () => {
     stopped = true;
-    stop();
+    document.removeEventListener("visibilitychange", whenShown);
+    stopIdle();
   };
 }

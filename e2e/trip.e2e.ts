@@ -37,6 +37,17 @@ test(
     await expect(tripPage(page).locator(".trip-driver-card")).toBeVisible();
     // The captain's Arabic name keeps to the start of the row like the English vehicle line.
     expect(Math.abs(await driverNameIndent(page))).toBeLessThan(1);
+    // A vehicle line too long for the card wraps before the dot, never after it.
+    const [dot, plate] = await Promise.all(
+      [".kalemo-vehicle-dot", ".kalemo-plate"].map((part) =>
+        tripPage(page).locator(`.trip-driver-card ${part}`).boundingBox(),
+      ),
+    );
+    expect(
+      Math.abs(
+        (dot?.y ?? 0) + (dot?.height ?? 0) / 2 - ((plate?.y ?? 0) + (plate?.height ?? 0) / 2),
+      ),
+    ).toBeLessThan(2);
     await expectTitleActions(page, ["Chat with the captain", "Share this ride", "Emergency"]);
     await expect(tripPage(page).locator(".kalemo-map-marker")).toHaveCount(3);
 

@@ -39,7 +39,21 @@ describe("VehicleLine", () => {
       expect(container.innerHTML).toBe("");
       return;
     }
-    expect(Array.from(line?.children ?? [], (child) => child.textContent)).toEqual(parts);
+    const elements = line?.querySelectorAll(".kalemo-vehicle, .kalemo-vehicle-dot, .kalemo-plate");
+    expect(Array.from(elements ?? [], (element) => element.textContent)).toEqual(parts);
+  });
+
+  test("the dot stays with the plate when the line wraps: the two are one unbreakable joint", () => {
+    const { container } = render(
+      <VehicleLine vehicle="Hyundai Accent Silver" plate="ق ر ص ١٢٣٤" />,
+    );
+    const joint = container.querySelector<HTMLElement>(".kalemo-vehicle-joint");
+    expect(Array.from(joint?.children ?? [], (child) => child.className)).toEqual([
+      "kalemo-vehicle-dot",
+      "kalemo-plate",
+    ]);
+    expect(joint?.style.flexWrap).toBe("nowrap");
+    expect(joint?.parentElement?.className).toBe("kalemo-vehicle-line");
   });
 
   test("lays out a wrapping flow from the start edge with 6 px between elements", () => {

@@ -32,6 +32,14 @@ const lineStyle = {
   justifyContent: "flex-start",
 } as const;
 
+/** The dot and the plate, held together: the line never ends on the dot with the plate below. */
+const jointStyle = {
+  display: "inline-flex",
+  flexWrap: "nowrap",
+  columnGap: "6px",
+  alignItems: "center",
+} as const;
+
 /**
  * The vehicle's description and its plate on one wrapping line, separated by a
  * middle dot. The flow starts at the start edge (the right on Arabic screens).
@@ -43,8 +51,12 @@ export function VehicleLine({ vehicle, plate }: VehicleLineProps): JSX.Element |
   return (
     <div class="kalemo-vehicle-line" style={lineStyle}>
       {description !== "" && <span class="kalemo-vehicle">{description}</span>}
-      {hasPlate && <span class="kalemo-vehicle-dot">·</span>}
-      {hasPlate && <PlateText plate={plate} />}
+      {hasPlate && (
+        <span class="kalemo-vehicle-joint" style={jointStyle}>
+          <span class="kalemo-vehicle-dot">·</span>
+          <PlateText plate={plate} />
+        </span>
+      )}
     </div>
   );
 }

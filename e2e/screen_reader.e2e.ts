@@ -164,3 +164,27 @@ for (const language of languages) {
     await expect(page.locator(".page-first .app-bar h1")).toBeFocused();
   });
 }
+
+test("a title the app focuses draws no ring; a control reached by the keyboard keeps its own", async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.control("reset", { scenario: "active_trip", pace_ms: 0 });
+  await page.goto("/");
+  await page.getByLabel("Email").fill(demoRider.email);
+  await page.getByLabel("Password", { exact: true }).fill(demoRider.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(tripPage(page)).toHaveCount(1);
+  // A reload on the trip page: the start opens it again and moves the focus to its title
+  // before any pointer input.
+  await page.reload();
+  const title = tripPage(page).locator("h1");
+  await expect(title).toBeFocused();
+  await expect(title).toHaveCSS("outline-style", "none");
+  await page.keyboard.press("Tab");
+  const control = page.locator(":focus");
+  await expect(control).toHaveRole("button");
+  expect(await control.evaluate((element) => getComputedStyle(element).outlineStyle)).not.toBe(
+    "none",
+  );
+});

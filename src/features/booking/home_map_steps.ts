@@ -6,6 +6,7 @@
 import type { AfterNextFrame } from "../../core/after_next_frame";
 import { FrameSteps } from "../../core/frame_steps";
 import type { MapCameraController } from "../../ui/map/camera_controller";
+import type { Insets } from "../../ui/map/camera_fit";
 import type { EventChannel } from "../../ui/map/event_channel";
 import type { MapPoint } from "../../ui/map/map_point";
 import { homeMapPreset } from "../ride_data/map_presets";
@@ -25,6 +26,11 @@ export interface HomeMapDeps {
   readonly afterNextFrame: AfterNextFrame;
   readonly camera: HomeCamera;
   readonly tileReset: TileResetSender;
+  /**
+   * The clear space of a fit at the moment of the fit: the map's own, widened by a panel that
+   * covers one side of it (the wide layout); the map's own by default.
+   */
+  readonly routeInsets?: () => Insets;
 }
 
 export class HomeMapSteps {
@@ -37,8 +43,9 @@ export class HomeMapSteps {
   /** Fits the camera to pickup and destination, never showing less detail than the map's zoom. */
   fitRoute(pickup: MapPoint, destination: MapPoint): void {
     const { camera } = this.deps;
-    const { routeInsets, zoom: homeZoom } = homeMapPreset;
-    camera.fitPoints([pickup, destination], routeInsets, { minZoom: 0 });
+    const { zoom: homeZoom } = homeMapPreset;
+    const insets = this.deps.routeInsets?.() ?? homeMapPreset.routeInsets;
+    camera.fitPoints([pickup, destination], insets, { minZoom: 0 });
     const zoom = camera.zoom;
     const center = camera.center;
     if (zoom !== undefined && center !== undefined && zoom < homeZoom) {

@@ -19,6 +19,7 @@ import {
   serviceFailureMessage,
   unreachableMessage,
 } from "../../l10n/failure_messages";
+import type { Insets } from "../../ui/map/camera_fit";
 import { nearestCity } from "../ride_data/city_resolver";
 import { Place } from "../ride_data/place";
 import type { QuoteOption } from "../ride_data/quote_records";
@@ -42,6 +43,8 @@ export interface RideHomeDeps {
   readonly afterNextFrame: AfterNextFrame;
   readonly camera: HomeCamera;
   readonly tileReset: TileResetSender;
+  /** The clear space of the camera's fits, as the page is laid out at the moment of a fit. */
+  readonly routeInsets?: () => Insets;
   /** The interface language at the moment of the call. */
   readonly languageCode: () => LanguageCode;
   /** Shows the fare sheet of a quote; resolves once it has closed, true when Book was pressed. */

@@ -18,6 +18,8 @@ import { showOsmNoticeDialog } from "../../ui/map/osm_notice_dialog";
 import type { Navigator } from "../../ui/navigator";
 import { useNavigator } from "../../ui/navigator_host";
 import { useListenable } from "../../ui/use_listenable";
+import { insetsBesideColumn } from "../../ui/wide_layout";
+import { homeMapPreset } from "../ride_data/map_presets";
 import type { QuoteOption } from "../ride_data/quote_records";
 import { rideRepositoryFor } from "../ride_data/ride_services";
 import { TripScreen } from "../trip/trip_screen";
@@ -71,6 +73,7 @@ function createHomeScreen(scope: AppScope, navigator: Navigator): HomeScreenPart
     afterNextFrame,
     camera,
     tileReset,
+    routeInsets: () => insetsBesideColumn(homeMapPreset.routeInsets),
     languageCode: () => scope.locale.languageCode,
     showFareSheet: (quote) =>
       navigator

@@ -74,6 +74,8 @@ export interface TripDeps {
   /** Hidden, shown again, back online. */
   readonly lifecycle: PageLifecycle;
   readonly camera: TripCamera;
+  /** The clear space of the camera's fits, as the page is laid out at the moment of a fit. */
+  readonly routeInsets?: () => Insets;
   /** Runs a step once after the next drawn frame: the map fit waits for the page's new layout. */
   readonly afterNextFrame: AfterNextFrame;
   /** The string set in force when a snack-bar is shown. */
@@ -235,7 +237,8 @@ export class TripController extends ScreenController<TripScreenState> {
     if (isOnEarth(trip.dropoffLat, trip.dropoffLng)) {
       points.push([trip.dropoffLat, trip.dropoffLng]);
     }
-    if (points.length > 0) this.deps.camera.fitPoints(points, tripMapPreset.routeInsets);
+    const insets = this.deps.routeInsets?.() ?? tripMapPreset.routeInsets;
+    if (points.length > 0) this.deps.camera.fitPoints(points, insets);
   }
 
   /** The map view has been shown: the first fit waits for it to be drawn at its size. */

@@ -23,6 +23,8 @@ import { ProgressRing } from "../../ui/progress_ring";
 import { ServiceText } from "../../ui/service_text";
 import { showSnackBar } from "../../ui/snack_bar";
 import { useListenable } from "../../ui/use_listenable";
+import { insetsBesideColumn } from "../../ui/wide_layout";
+import { tripMapPreset } from "../ride_data/map_presets";
 import type { RideRepository } from "../ride_data/ride_repository";
 import type { TripView } from "../ride_data/trip_records";
 import { TripChatSheet } from "./chat/trip_chat_sheet";
@@ -66,6 +68,7 @@ export function TripScreen({
         timers: browserTimers,
         lifecycle: pageLifecycle(),
         camera,
+        routeInsets: () => insetsBesideColumn(tripMapPreset.routeInsets),
         afterNextFrame,
         strings: () => stringsRef.current,
         confirmCancel: dialogs.confirmCancel,

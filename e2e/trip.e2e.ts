@@ -48,6 +48,8 @@ test(
         (dot?.y ?? 0) + (dot?.height ?? 0) / 2 - ((plate?.y ?? 0) + (plate?.height ?? 0) / 2),
       ),
     ).toBeLessThan(2);
+    // The dot stands before the plate, at the plate's start side (the left, in English).
+    expect((dot?.x ?? 0) + (dot?.width ?? 0)).toBeLessThanOrEqual(plate?.x ?? 0);
     await expectTitleActions(page, ["Chat with the captain", "Share this ride", "Emergency"]);
     await expect(tripPage(page).locator(".kalemo-map-marker")).toHaveCount(3);
 

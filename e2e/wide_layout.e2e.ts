@@ -2,7 +2,6 @@
 // over it as a column at the inline start; the camera fits what it shows into the part of the
 // map that can be seen; sheets and dialogs stand over the map beside the column.
 import type { Locator } from "@playwright/test";
-import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import {
   documentScreenshot,
   expect,
@@ -146,7 +145,6 @@ for (const language of [
       await expectRouteInSight(tripPage(page), onTrip.visible);
       // The pill stands over the map that can be seen.
       expect(inside(await box(pill(page)), onTrip.visible)).toBe(true);
-      await documentScreenshot(page, `trip-wide-${language.code}`, { clock: true });
 
       await tripPage(page)
         .locator(".trip-cancel-button, .trip-panel .button-outlined")
@@ -155,7 +153,12 @@ for (const language of [
       await expect(openDialog(page)).toBeVisible();
       await expectBeside(openDialog(page), onTrip.visible);
       await page.keyboard.press("Escape");
-      await page.clock.fastForward(tripPollPeriodMs);
+      // The picture shows the ride under way: the boarding PIN, new at each booking, is gone.
+      await moveTrip(page, sandbox, trip.id, { status: "in_progress" });
+      await expect(tripPage(page).locator(".trip-pin")).toHaveCount(0);
+      await page.clock.runFor(500);
+      await expectRouteInSight(tripPage(page), onTrip.visible);
+      await documentScreenshot(page, `trip-wide-${language.code}`, { clock: true });
     },
   );
 }

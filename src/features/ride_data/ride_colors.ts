@@ -6,4 +6,8 @@ export const rideColors = Object.freeze({
   destination: "#1B1F3B",
   /** A route line that is only an estimate, and the note that says so. */
   estimate: "#D97706",
+  /** The driver's car on the trip map. */
+  car: "#0B1220",
+  /** The driver's car once its position has stopped coming. */
+  staleCar: "#9CA3AF",
 });

@@ -27,13 +27,10 @@ import {
   routeLine,
   tripMapPreset,
 } from "../ride_data/map_presets";
+import { rideColors } from "../ride_data/ride_colors";
 import type { GeoPoint } from "../ride_data/route_records";
 import { StatusPill } from "./trip_status";
 import "./trip_map.css";
-
-const driverColor = "#0B1220";
-/** The driver's car once its position has stopped coming. */
-const staleDriverColor = "#9CA3AF";
 
 const tiles: MapTiles = Object.freeze({ key: "trip-tiles" });
 
@@ -71,7 +68,7 @@ function tripMarkers({
       icon: markerSymbols.taxi,
       boxSize: tripMapPreset.car.box,
       iconSize: tripMapPreset.car.icon,
-      color: driverStale ? staleDriverColor : driverColor,
+      color: driverStale ? rideColors.staleCar : rideColors.car,
       zIndex: 2,
       // A position that is no longer live, or the first after a gap (the way between is not
       // known), is shown where it is, without a drive to it.

@@ -10,6 +10,7 @@ import { apiRoutes } from "./api/index";
 import { controlGuard, controlRoutes } from "./controls";
 import { ServiceError } from "./errors";
 import { FaultBook } from "./faults";
+import { followRoutes } from "./follow/follow_page";
 import {
   AbandonedRequest,
   type AppEnv,
@@ -47,6 +48,10 @@ export interface SandboxOptions {
   publicOrigin?: string;
   /** Tile hosts the pages may load images from; default the OpenStreetMap tile host. */
   tileOrigins?: readonly string[];
+  /** The tiles of the follow page's small map, a {z}/{x}/{y} template; default OpenStreetMap's. */
+  tileUrl?: string;
+  /** How long a share link still shows its trip after the trip's end; default 10 minutes. */
+  followAfterEndMs?: number;
   /** Other origins the pages may call (a build pointed at an API elsewhere). */
   apiOrigins?: readonly string[];
   /** Where unexpected server errors are reported; default console.error. */
@@ -64,7 +69,8 @@ export const demoRiders: readonly RiderSeed[] = [
   { name: "Omar Khaled", email: "rider2@kalemo.test", password: "kalemo-demo-2026-b" },
 ];
 
-export const defaultTileOrigins = ["https://tile.openstreetmap.org"];
+export const defaultTileUrl = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+export const defaultTileOrigins = [new URL(defaultTileUrl).origin];
 
 const defaultStaticDir = fileURLToPath(new URL("../../dist", import.meta.url));
 const maxBodyBytes = 64 * 1024;
@@ -150,6 +156,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
   app.all("/__sandbox/*", (c) => c.json({ message: "Not found.", errors: {} }, 404));
 
+  app.route(
+    "/follow",
+    followRoutes(store, {
+      pageHeaders: headersOfPages,
+      tileUrl: options.tileUrl ?? defaultTileUrl,
+      afterEndMs: options.followAfterEndMs ?? 10 * 60_000,
+    }),
+  );
   app.get("*", staticSite(options.staticDir ?? defaultStaticDir, pagePolicy));
   app.all("*", (c) => c.text("Method not allowed", 405, { ...headersOfPages, Allow: "GET, HEAD" }));
 

@@ -45,6 +45,7 @@ export function settingsFromEnv(env: Env): CliSettings {
     throw new Error("KALEMO_DEMO_EMAIL and KALEMO_DEMO2_EMAIL must differ.");
   }
   const tile = origin(env, "KALEMO_TILE_URL");
+  const tileUrl = env.KALEMO_TILE_URL?.trim();
   const api = origin(env, "KALEMO_API_ORIGIN");
   const publicOrigin = origin(env, "KALEMO_SANDBOX_ORIGIN");
   const port = whole(env, "PORT", 8080, 65535);
@@ -60,7 +61,9 @@ export function settingsFromEnv(env: Env): CliSettings {
         tile && !defaultTileOrigins.includes(tile)
           ? [...defaultTileOrigins, tile]
           : defaultTileOrigins,
+      ...(tileUrl ? { tileUrl } : {}),
       apiOrigins: api ? [api] : [],
+      followAfterEndMs: whole(env, "KALEMO_FOLLOW_AFTER_END_MS", 10 * 60_000, 24 * 3_600_000),
       ...(publicOrigin ? { publicOrigin } : {}),
     },
     demo: { email: first.email, password: first.password },

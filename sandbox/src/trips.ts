@@ -164,6 +164,9 @@ export function createTrip(input: NewTrip, pace: Pace): Trip {
 
 export const isActive = (trip: Trip) => !isTerminal(trip.status);
 
+/** When the trip ended, or null while it runs: an end status never moves on, so it is the time it was entered. */
+export const endedAt = (trip: Trip): number | null => (isActive(trip) ? null : trip.stageStartedAt);
+
 function stageLength(trip: Trip, paceMs: number): number {
   return (rowOf(trip.status).length ?? 0) * paceMs;
 }
@@ -192,7 +195,7 @@ function livePosition(trip: Trip, pace: Pace): LatLng | null {
 }
 
 /** The driver's position as the trip reports it now, or null before a captain is assigned. */
-function driverPosition(trip: Trip, pace: Pace): Position | null {
+export function driverPosition(trip: Trip, pace: Pace): Position | null {
   if (trip.frozen) return trip.frozen;
   if (isTerminal(trip.status)) return trip.endPosition;
   const where = livePosition(trip, pace);

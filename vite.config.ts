@@ -1,11 +1,18 @@
-import { resolve } from "node:path";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { compileEntryEagerly, loginPageFirst } from "./scripts/login_page_first_plugin.ts";
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from "./scripts/page_policy.mjs";
+import { buildStamp } from "./scripts/serve_checks.mjs";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.ts";
-import { precompress, writePolicyHeader } from "./scripts/web_host_files.mjs";
+import { hostFilesDir, precompress, writePolicyHeader } from "./scripts/web_host_files.mjs";
+import {
+  reportOrigin,
+  reportSampleProblem,
+  reportUrlProblem,
+} from "./src/core/field_reports/report_address.ts";
 import { apiOriginProblem } from "./src/core/network/api_config.ts";
 import { tileOrigin, tileUrlFrom } from "./src/ui/map/tile_address.ts";
 
@@ -23,13 +30,59 @@ function originOf(address: string): string | null {
   }
 }
 
-/** The service's origin (when it is not the page's own) and the tile host, from the build's settings. */
+/**
+ * The service's origin (when it is not the page's own), the field reports' (likewise) and the
+ * tile host, from the build's settings.
+ */
 function policyOrigins(env: Record<string, string>) {
   const configured = env.KALEMO_API_ORIGIN?.trim() ?? "";
   const apiOrigin = configured === "" ? null : originOf(configured);
+  const reports = reportOrigin(env.KALEMO_REPORT_URL?.trim() ?? "");
   return {
     apiOrigins: apiOrigin === null ? [] : [apiOrigin],
+    reportOrigins: reports === null ? [] : [reports],
     tileOrigins: [tileOrigin(tileUrlFrom(env.KALEMO_TILE_URL))],
+  };
+}
+
+/** What the app's code is told of the field reports: all "" when the build reports nothing. */
+function reportDefines(env: Record<string, string>): Record<string, string> {
+  const url = env.KALEMO_REPORT_URL?.trim() ?? "";
+  const on = url !== "";
+  const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version;
+  return {
+    "import.meta.env.KALEMO_REPORT_URL": JSON.stringify(url),
+    "import.meta.env.KALEMO_REPORT_SAMPLE": JSON.stringify(env.KALEMO_REPORT_SAMPLE?.trim() || "1"),
+    "import.meta.env.KALEMO_APP_VERSION": JSON.stringify(on ? version : ""),
+    "import.meta.env.KALEMO_BUILD_STAMP": JSON.stringify(
+      on ? buildStamp(".", { ...process.env, ...env }).slice(0, 12) : "",
+    ),
+  };
+}
+
+/**
+ * Refuses report settings that do not fit a web build (an http address in production, a
+ * sample that is no share), and writes what tools after the build need to know of them beside
+ * the web root (build-settings.json): the Android sync refuses a path, nginx serves one.
+ */
+function reportSettings(env: Record<string, string>, production: boolean): Plugin {
+  const url = env.KALEMO_REPORT_URL?.trim() ?? "";
+  let outDir = "";
+  return {
+    name: "kalemo-report-settings",
+    apply: "build",
+    configResolved(config) {
+      const problem =
+        reportUrlProblem(url, { android: false, production }) ??
+        reportSampleProblem(env.KALEMO_REPORT_SAMPLE);
+      if (problem !== null) throw new Error(problem);
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const dir = hostFilesDir(outDir);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, "build-settings.json"), `${JSON.stringify({ reportUrl: url })}\n`);
+    },
   };
 }
 
@@ -68,9 +121,11 @@ function kalemoPagePolicy(env: Record<string, string>, production: boolean): Plu
   return {
     name: "kalemo-page-policy",
     apply: "build",
-    buildStart() {
+    // Before anything is built: a refused setting must not leave the post-build steps running
+    // on whatever the output folder held before.
+    configResolved() {
       const problem = production && configured !== "" ? apiOriginProblem(configured) : null;
-      if (problem !== null) this.error(problem);
+      if (problem !== null) throw new Error(problem);
     },
     transformIndexHtml: {
       order: "pre",
@@ -141,8 +196,10 @@ function homePageFiles(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "KALEMO_");
   return {
+    define: reportDefines(env),
     plugins: [
       kalemoPagePolicy(env, mode === "production"),
+      reportSettings(env, mode === "production"),
       homePageFiles(),
       ...loginPageFirst(),
       compileEntryEagerly(),

@@ -3,6 +3,8 @@ export interface PolicyOrigins {
   readonly apiOrigins?: readonly string[];
   /** Origins whose map tiles the pages may show, e.g. https://tile.openstreetmap.org. */
   readonly tileOrigins?: readonly string[];
+  /** The origin that field reports go to, when it is not the page's own. */
+  readonly reportOrigins?: readonly string[];
 }
 export function contentSecurityPolicy(origins?: PolicyOrigins): string;
 export const headerOnlyDirectives: readonly string[];

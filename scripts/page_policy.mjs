@@ -60,13 +60,17 @@ export function inlineHash(text) {
 }
 
 /**
- * Only the app itself, the service's origins and the tile hosts; no inline script but the two
+ * Only the app itself, the service's origins, the field reports' collector and the tile hosts; no inline script but the two
  * of index.html and no inline style sheet but its first screens' (each admitted by its
  * digest), no eval, no style attributes
  * in markup (styles set from script through the CSSOM, as the map library and Preact do, are
  * not inline styles), no <base>, no plugins.
  */
-export function contentSecurityPolicy({ apiOrigins = [], tileOrigins = [] } = {}) {
+export function contentSecurityPolicy({
+  apiOrigins = [],
+  tileOrigins = [],
+  reportOrigins = [],
+} = {}) {
   const list = (origins) => origins.map((origin) => ` ${origin}`).join("");
   return [
     "default-src 'self'",
@@ -75,7 +79,8 @@ export function contentSecurityPolicy({ apiOrigins = [], tileOrigins = [] } = {}
     // data: for the blank image that the map library puts into tiles it drops or reloads.
     `img-src 'self' data:${list(tileOrigins)}`,
     "font-src 'self'",
-    `connect-src 'self'${list(apiOrigins)}`,
+    // The field reports' collector, when the build sends them to another origin.
+    `connect-src 'self'${list([...apiOrigins, ...reportOrigins.filter((o) => !apiOrigins.includes(o))])}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

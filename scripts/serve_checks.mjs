@@ -36,7 +36,7 @@ export const buildInputs = {
     ".env.production",
     ".env.production.local",
   ],
-  settings: ["KALEMO_API_ORIGIN", "KALEMO_TILE_URL"],
+  settings: ["KALEMO_API_ORIGIN", "KALEMO_TILE_URL", "KALEMO_REPORT_URL", "KALEMO_REPORT_SAMPLE"],
 };
 
 /** The stamp of a build, written into dist/ after it: gone with the next build of anyone. */

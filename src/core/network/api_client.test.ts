@@ -431,3 +431,66 @@ describe("answers never come from the browser's HTTP cache", () => {
     expect(seen.map((init) => init.cache)).toEqual(["no-store"]);
   });
 });
+
+describe("the observer of failed calls", () => {
+  type Told = Parameters<NonNullable<ApiClientOptions["onFailedCall"]>>[0];
+
+  test.each([
+    { case: "a refusal", handler: json(422, { message: "Trip KR-1 not found" }), outcome: 422 },
+    { case: "a server error page", handler: answer(500, "text/html", "<p>down</p>"), outcome: 500 },
+    {
+      case: "JSON that does not decode",
+      handler: answer(200, "application/json", "{not json"),
+      outcome: "format",
+    },
+    { case: "a success that is no object", handler: json(200, [1, 2]), outcome: "format" },
+    {
+      case: "a dropped connection",
+      handler: ((_q, response) => response.socket?.destroy()) as Parameters<
+        TestServer["handle"]
+      >[0],
+      outcome: "network",
+    },
+    {
+      case: "no answer within the connect time-out",
+      handler: (() => {}) as Parameters<TestServer["handle"]>[0],
+      outcome: "timeout",
+    },
+  ])(
+    "$case: told $outcome, and the call fails as without the observer",
+    async ({ handler, outcome }) => {
+      server.handle(handler);
+      const told: Told[] = [];
+      const watched = makeClient({
+        connectTimeoutMs: 100,
+        onFailedCall: (call) => told.push(call),
+      });
+      const watchedError = await failure(watched.client.get("/rider/trips/trp_9?x=1"));
+      const plainError = await failure(
+        makeClient({ connectTimeoutMs: 100 }).client.get("/rider/trips/trp_9?x=1"),
+      );
+      expect(told).toEqual([
+        { method: "GET", path: "/rider/trips/trp_9?x=1", outcome, durationMs: expect.any(Number) },
+      ]);
+      expect(told[0]?.durationMs).toBeGreaterThanOrEqual(0);
+      expect([watchedError.message, watchedError.errors]).toEqual([
+        plainError.message,
+        plainError.errors,
+      ]);
+    },
+  );
+
+  test("a success tells nothing; a bug passes unchanged", async () => {
+    server.handle(json(200, { data: 1 }));
+    const told: Told[] = [];
+    await makeClient({ onFailedCall: (call) => told.push(call) }).client.post("/quotes", {});
+    expect(told).toEqual([]);
+    const bug = new RangeError("a bug");
+    const { client } = makeClient({
+      fetch: () => Promise.reject(bug),
+      onFailedCall: (call) => told.push(call),
+    });
+    await expect(client.get("/me")).rejects.toBe(bug);
+    expect(told).toEqual([]);
+  });
+});

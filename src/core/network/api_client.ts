@@ -1,3 +1,4 @@
+import type { CallOutcome, FailedCall } from "../field_reports/field_events";
 import type { TokenStorage } from "../storage/token_storage";
 import { ApiException, type HttpAnswer } from "./api_exception";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json";
@@ -14,6 +15,11 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   /** Told the `Date` header (null when absent or not exposed) of every answer, as it comes. */
   onAnswerDate?: (date: string | null) => void;
+  /**
+   * Told of every call that fails: how (the status, or "network", "timeout", "format") and
+   * after how long. The call's error is the same with or without it.
+   */
+  onFailedCall?: (call: FailedCall) => void;
 }
 
 /** The sign-out request. A 401 to it reports nothing: that would only start another sign-out. */
@@ -29,6 +35,7 @@ export class ApiClient {
   private readonly fetchImpl: typeof fetch;
   private readonly connectTimeoutMs: number;
   private readonly onAnswerDate: ((date: string | null) => void) | undefined;
+  private readonly onFailedCall: ((call: FailedCall) => void) | undefined;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -37,6 +44,7 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.onAnswerDate = options.onAnswerDate;
+    this.onFailedCall = options.onFailedCall;
   }
 
   get(path: string): Promise<JsonObject> {
@@ -48,6 +56,20 @@ export class ApiClient {
   }
 
   private async send(method: string, path: string, body: JsonObject | undefined) {
+    if (this.onFailedCall === undefined) return this.exchange(method, path, body);
+    const started = Date.now();
+    try {
+      return await this.exchange(method, path, body);
+    } catch (error) {
+      // A bug of ours (no ApiException) is no failed call: it passes unchanged, untold.
+      if (!(error instanceof CallFailure || error instanceof ApiException)) throw error;
+      const outcome = error instanceof CallFailure ? error.outcome : "network";
+      this.onFailedCall({ method, path, outcome, durationMs: Date.now() - started });
+      throw error instanceof CallFailure ? error.error : error;
+    }
+  }
+
+  private async exchange(method: string, path: string, body: JsonObject | undefined) {
     const headers: Record<string, string> = { Accept: "application/json" };
     // Read anew every time: a request that starts after a sign-out goes out without a token.
     const token = await this.tokenStorage.read();
@@ -66,28 +88,47 @@ export class ApiClient {
     if (response.status === 401 && path !== signOutPath) this.onUnauthorized();
     const decoded = await readBody(response);
 
-    if (decoded === undecodable) throw ApiException.network();
+    if (decoded === undecodable) throw this.failure("format", ApiException.network());
     if (response.status >= 200 && response.status <= 299) {
       if (decoded === undefined) return {};
       if (isJsonObject(decoded)) return decoded;
-      throw ApiException.network();
+      throw this.failure("format", ApiException.network());
     }
     const answer: HttpAnswer = { status: response.status, body: decoded };
-    throw ApiException.fromHttpError(answer);
+    throw this.failure(response.status, ApiException.fromHttpError(answer));
+  }
+
+  /** The error of a failed call, with how it failed when a watcher wants to know. */
+  private failure(outcome: CallOutcome, error: unknown): unknown {
+    return this.onFailedCall === undefined ? error : new CallFailure(outcome, error);
   }
 
   /** fetch until the answer's headers, aborted when they take longer than the connect time-out. */
   private async fetchHeaders(url: string, init: RequestInit): Promise<Response> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.connectTimeoutMs);
     try {
       return await this.fetchImpl(url, { ...init, signal: controller.signal });
     } catch (error) {
-      throw transportFailure(error);
+      const failure = transportFailure(error);
+      if (!(failure instanceof ApiException)) throw failure;
+      throw this.failure(timedOut ? "timeout" : "network", failure);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** A failed call's error on its way to `send`, which tells the watcher how and throws the error. */
+class CallFailure {
+  constructor(
+    readonly outcome: CallOutcome,
+    readonly error: unknown,
+  ) {}
 }
 
 const undecodable = Symbol("undecodable");
@@ -100,6 +141,7 @@ async function readBody(
   try {
     text = await response.text();
   } catch (error) {
+    // An ApiException here is told as "network" by `send`: the answer was cut off.
     throw transportFailure(error);
   }
   if (text === "") return undefined;

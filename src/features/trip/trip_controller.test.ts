@@ -62,16 +62,37 @@ describe("creation and polling", () => {
 
   // Each row: what each load answers in turn (the first at creation, then one per tick).
   test.each([
-    ["the very first load fails: shown at once, not counted", ["fail"], true, 0],
-    ["a later success replaces the message with the trip", ["fail", "ok"], false, 0],
-    ["one failure after a trip is silent", ["ok", "fail"], false, 1],
-    ["two failures in a row are silent", ["ok", "fail", "fail"], false, 2],
-    ["the third failure in a row shows the message", ["ok", "fail", "fail", "fail"], true, 3],
-    ["a fourth keeps it", ["ok", "fail", "fail", "fail", "fail"], true, 4],
-    ["the next success removes it", ["ok", "fail", "fail", "fail", "ok"], false, 0],
-    ["a success in between restarts the run", ["ok", "fail", "fail", "ok", "fail"], false, 1],
-  ])("%s", async (_, outcomes, shown, failures) => {
-    const { controller, repository } = setup();
+    // The last column: the poll episodes told (a run that shows, and its end).
+    ["the very first load fails: shown at once, not counted", ["fail"], true, 0, []],
+    ["a later success replaces the message with the trip", ["fail", "ok"], false, 0, []],
+    ["one failure after a trip is silent", ["ok", "fail"], false, 1, []],
+    ["two failures in a row are silent", ["ok", "fail", "fail"], false, 2, []],
+    [
+      "the third failure in a row shows the message",
+      ["ok", "fail", "fail", "fail"],
+      true,
+      3,
+      ["failing 3"],
+    ],
+    ["a fourth keeps it", ["ok", "fail", "fail", "fail", "fail"], true, 4, ["failing 3"]],
+    [
+      "the next success removes it",
+      ["ok", "fail", "fail", "fail", "ok"],
+      false,
+      0,
+      ["failing 3", `recovered 3 in ${3 * tripPollPeriodMs} ms`],
+    ],
+    ["a success in between restarts the run", ["ok", "fail", "fail", "ok", "fail"], false, 1, []],
+  ])("%s", async (_, outcomes, shown, failures, told) => {
+    const episodes: string[] = [];
+    const { controller, repository } = setup({
+      onPollEpisode: (episode) =>
+        episodes.push(
+          episode.state === "failing"
+            ? `failing ${episode.failures}`
+            : `recovered ${episode.failures} in ${episode.episodeMs} ms`,
+        ),
+    });
     const queue = [...outcomes];
     repository.trip.mockImplementation(async () => {
       if (queue.shift() === "fail") throw new ApiException("network");
@@ -84,6 +105,7 @@ describe("creation and polling", () => {
     expect(controller.state.error).toEqual(shown ? { key: "serverUnreachable" } : null);
     expect(controller.pollHealth.failures).toBe(failures);
     expect(controller.state.polling).toBe(true);
+    expect(episodes).toEqual(told);
   });
 
   test("an answer that is not a trip counts as a failed load", async () => {

@@ -94,7 +94,16 @@ export interface TripDeps {
   readonly clipboard: Clipboard;
   /** The service's latest answer date; without it the phone's clock tells the ages. */
   readonly answerDate?: LatestAnswerDate;
+  /**
+   * Told when a run of failed polls reaches the point where the page shows it, and when the
+   * next answer ends that run (with how many failed and for how long).
+   */
+  readonly onPollEpisode?: (episode: PollEpisode) => void;
 }
+
+export type PollEpisode =
+  | { readonly state: "failing"; readonly failures: number }
+  | { readonly state: "recovered"; readonly failures: number; readonly episodeMs: number };
 
 /** The poll stays silent until this many loads in a row have failed. */
 const pollFailureThreshold = 3;
@@ -121,6 +130,8 @@ export class TripController extends ScreenController<TripScreenState> {
   private unsubscribe: (() => void) | null = null;
   /** The trip requests (load, retry, cancel), in the order they started. */
   private readonly requests = new NewestWins();
+  /** When the first failure of the current run of failed loads came. */
+  private failingSince = 0;
 
   constructor(private readonly deps: TripDeps) {
     super({
@@ -213,19 +224,37 @@ export class TripController extends ScreenController<TripScreenState> {
       // A failure of a load that a later answer has overtaken says nothing about now.
       if (this.disposed || this.requests.isSuperseded(request)) return;
       // With nothing on screen yet it shows at once, uncounted; after that, only a run of them shows.
-      if (this.state.trip === null || this.pollHealth.fail()) {
+      if (this.state.trip === null || this.countFailure()) {
         this.setState({ error: unreachableMessage });
       }
       return;
     }
     if (this.disposed || !this.requests.apply(request)) return;
     this.lastAnswerAt = Date.now();
+    const failures = this.pollHealth.failures;
+    if (failures >= pollFailureThreshold) {
+      this.deps.onPollEpisode?.({
+        state: "recovered",
+        failures,
+        episodeMs: this.lastAnswerAt - this.failingSince,
+      });
+    }
     this.pollHealth.succeed();
     if (!trip.isActive) this.stopPolling();
     const afterGap = this.gap;
     this.gap = false;
     this.setState({ trip, error: null, polling: this.pollWanted, afterGap });
     this.fitRouteAfterFrame();
+  }
+
+  /** One more failed load in the run; true once the run shows. */
+  private countFailure(): boolean {
+    if (this.pollHealth.failures === 0) this.failingSince = Date.now();
+    const shows = this.pollHealth.fail();
+    if (this.pollHealth.failures === pollFailureThreshold) {
+      this.deps.onPollEpisode?.({ state: "failing", failures: pollFailureThreshold });
+    }
+    return shows;
   }
 
   /** Puts pickup and dropoff in view; skipped before the map has been shown. */

@@ -3,6 +3,7 @@
  * bar carries the trip's number and its actions; the body shows the map with the status
  * pill over the trip panel. All state lives in `TripController`.
  */
+
 import chatSvg from "@material-symbols/svg-400/outlined/chat.svg?raw";
 import emergencySvg from "@material-symbols/svg-400/outlined/e911_emergency.svg?raw";
 import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
@@ -10,6 +11,8 @@ import type { JSX } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useAppScope } from "../../app_scope";
 import { afterNextFrame } from "../../core/after_next_frame";
+import { reportFieldEvent } from "../../core/field_reports/field_events";
+import { reportsBuilt } from "../../core/field_reports/report_settings";
 import { browserTimers } from "../../core/interval_timers";
 import { pageLifecycle } from "../../core/page_lifecycle";
 import { useAppLocalizations } from "../../l10n/localizations_context";
@@ -78,6 +81,9 @@ export function TripScreen({
         openChat: (id) => void TripChatSheet.open(navigator, id, repository),
         clipboard: scope.clipboard,
         answerDate: scope.answerDate,
+        ...(reportsBuilt
+          ? { onPollEpisode: (episode) => reportFieldEvent({ kind: "poll", ...episode }) }
+          : {}),
       }),
   );
   const [panelActions] = useState<TripPanelActions>(() => ({

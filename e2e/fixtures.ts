@@ -67,6 +67,24 @@ export async function onlyTrip(sandbox: SandboxHandle): Promise<SandboxTrip> {
 
 export { openSheet, tripPage };
 
+/** The controls and the state of the sandbox at `url`. */
+export function sandboxHandle(url: string): SandboxHandle {
+  const control = async (path: string, body?: unknown) => {
+    const response = await fetch(`${url}/__sandbox/${path.replace(/^\//, "")}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body ?? {}),
+    });
+    if (!response.ok)
+      throw new Error(`sandbox control ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text === "" ? null : JSON.parse(text);
+  };
+  const state = async () =>
+    (await (await fetch(`${url}/__sandbox/state`)).json()) as Record<string, unknown>;
+  return { url, control, state };
+}
+
 interface WorkerFixtures {
   sandbox: SandboxHandle;
 }
@@ -88,21 +106,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         controls: true,
         paceMs: 0,
         captainReplyMs: 0,
+        logReport: () => {},
       });
-      const control = async (path: string, body?: unknown) => {
-        const response = await fetch(`${server.url}/__sandbox/${path.replace(/^\//, "")}`, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify(body ?? {}),
-        });
-        if (!response.ok)
-          throw new Error(`sandbox control ${path}: ${response.status} ${await response.text()}`);
-        const text = await response.text();
-        return text === "" ? null : JSON.parse(text);
-      };
-      const state = async () =>
-        (await (await fetch(`${server.url}/__sandbox/state`)).json()) as Record<string, unknown>;
-      await use({ url: server.url, control, state });
+      await use(sandboxHandle(server.url));
       await server.close();
     },
     { scope: "worker" },

@@ -1,6 +1,7 @@
 // `npm test`: the whole truth. Import boundaries, format and lint, types, unit and component
-// tests, the build and its size budget, then the end-to-end journeys: in Chromium, one in Firefox
-// ESR and one behind Debian's nginx. Stops at the first step that fails.
+// tests, the build and its size budget (also with field reports on), then the end-to-end
+// journeys: in Chromium, one in Firefox ESR and one behind Debian's nginx. Stops at the first
+// step that fails.
 // On a fresh clone it runs on a supported Node.js (fetched once when the machine's is older)
 // and installs what the lock file holds first, as `npm start` does.
 import { spawnSync } from "node:child_process";
@@ -43,6 +44,10 @@ function main() {
     ["Unit and component tests", "npx", ["--no-install", "vitest", "run"]],
     ["Build", "npx", ["--no-install", "vite", "build", "--logLevel", "warn"]],
     ["Bundle budget", "node", ["scripts/check_bundle.mjs"]],
+    // The same app with field reports on (KALEMO_REPORT_URL=/kalemo-reports), for their journeys:
+    // its first load keeps the budget too, the reporter coming after the first paint.
+    ["Build with field reports", "node", ["scripts/report_build.mjs"]],
+    ["Bundle budget (field reports on)", "node", ["scripts/check_bundle.mjs", "dist-reports"]],
   ];
   if (existsSync("capacitor.config.ts")) {
     steps.push(["Android project sync", "node", ["scripts/cap_sync_check.mjs"]]);

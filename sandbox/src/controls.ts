@@ -278,6 +278,13 @@ export function controlRoutes(store: Store, faults: FaultBook, demoEmail: string
     answer(c, captainSays(store, c.req.param("id"), jsonBody(c)), 201),
   );
 
+  controls.get("/reports", (c) =>
+    answer(
+      c,
+      store.reports.map((report) => ({ received_at: iso(report.receivedAt), body: report.body })),
+    ),
+  );
+
   controls.get("/state", (c) =>
     answer(c, {
       ...stateJson(store),

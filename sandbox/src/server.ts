@@ -19,6 +19,7 @@ import {
   cacheableApiAnswer,
   readBody,
 } from "./http_env";
+import { reportPath, reportRoutes } from "./reports";
 import { Delays, spoiledAndLogged } from "./spoil";
 import { pageHeaders, staticSite } from "./static_site";
 import { defaultSettings, type RiderSeed, type Settings, Store } from "./store";
@@ -56,6 +57,8 @@ export interface SandboxOptions {
   apiOrigins?: readonly string[];
   /** Where unexpected server errors are reported; default console.error. */
   logError?: (error: unknown) => void;
+  /** Where the line of each field-report batch goes; default console.log. */
+  logReport?: (line: string) => void;
 }
 
 export interface Sandbox {
@@ -156,6 +159,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
   app.all("/__sandbox/*", (c) => c.json({ message: "Not found.", errors: {} }, 404));
 
+  app.route(reportPath, reportRoutes(store, options.logReport ?? ((line) => console.log(line))));
   app.route(
     "/follow",
     followRoutes(store, {

@@ -47,6 +47,10 @@ export function settingsFromEnv(env: Env): CliSettings {
   const tile = origin(env, "KALEMO_TILE_URL");
   const tileUrl = env.KALEMO_TILE_URL?.trim();
   const api = origin(env, "KALEMO_API_ORIGIN");
+  // A build that sends its field reports elsewhere may call that origin too (the path form is this one).
+  const reports = env.KALEMO_REPORT_URL?.trim().startsWith("/")
+    ? undefined
+    : origin(env, "KALEMO_REPORT_URL");
   const publicOrigin = origin(env, "KALEMO_SANDBOX_ORIGIN");
   const port = whole(env, "PORT", 8080, 65535);
   return {
@@ -62,7 +66,7 @@ export function settingsFromEnv(env: Env): CliSettings {
           ? [...defaultTileOrigins, tile]
           : defaultTileOrigins,
       ...(tileUrl ? { tileUrl } : {}),
-      apiOrigins: api ? [api] : [],
+      apiOrigins: [api, reports].filter((each): each is string => each !== undefined),
       followAfterEndMs: whole(env, "KALEMO_FOLLOW_AFTER_END_MS", 10 * 60_000, 24 * 3_600_000),
       ...(publicOrigin ? { publicOrigin } : {}),
     },

@@ -35,6 +35,12 @@ export const defaultSettings = (paceMs: number): Settings => ({
   cacheableAnswers: false,
 });
 
+/** A field-report batch as the collector received it. */
+export interface ReceivedReport {
+  readonly receivedAt: number;
+  readonly body: Record<string, unknown>;
+}
+
 export interface RiderSeed {
   readonly name: string;
   readonly email: string;
@@ -109,6 +115,8 @@ export class Store {
   bookings = new Map<string, string>();
   devices: Device[] = [];
   shareLinks = new Map<string, { tripId: string; expiresAt: number }>();
+  /** The field reports received, oldest first. */
+  reports: ReceivedReport[] = [];
   loginFailures = new Map<string, { count: number; since: number }>();
   requests: LoggedRequest[] = [];
   tripCount = 0;
@@ -158,6 +166,7 @@ export class Store {
     this.bookings.clear();
     this.devices = [];
     this.shareLinks.clear();
+    this.reports = [];
     this.loginFailures.clear();
     this.requests = [];
     this.tripCount = 0;

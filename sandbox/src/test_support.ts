@@ -104,6 +104,7 @@ export function useSandbox(options: SandboxOptions = {}) {
       now: clock.now,
       captainReplyMs: 1000,
       logError: () => {},
+      logReport: () => {},
       ...options,
     });
   });

@@ -1,0 +1,3 @@
+export const reportBuildDir: string;
+export const reportBuildPath: string;
+export function ensureReportBuild(): void;

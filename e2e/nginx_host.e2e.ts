@@ -374,6 +374,54 @@ test.describe("what nginx answers", () => {
     }
   });
 
+  test("the field reports' path passes a batch to the collector named, and nothing of the rider", async ({
+    authority,
+  }) => {
+    const collector = await fakeService((_request, response) => {
+      response.writeHead(204);
+      response.end();
+    });
+    const batch = Buffer.from('{"schema":1,"events":[]}');
+    const sent = {
+      "content-type": "text/plain;charset=UTF-8",
+      cookie: "session=abc",
+      authorization: "Bearer secret",
+      referer: "http://127.0.0.1/some/page",
+      "x-forwarded-for": "6.6.6.6",
+    };
+    // The service stands at the collector's address too: only the reports' path is asked.
+    const withCollector = await startNginx({
+      servers: appServer(collector.origin, {
+        ca: authority.ca,
+        reportCollector: `${collector.origin}/collect`,
+      }),
+    });
+    const without = await startNginx({
+      servers: appServer(collector.origin, { ca: authority.ca }),
+    });
+    try {
+      const post = (host: string) =>
+        rawRequest(`${host}/kalemo-reports`, { method: "POST", headers: sent, body: batch });
+      expect((await post(withCollector.url)).status).toBe(204);
+      expect(collector.seen).toHaveLength(1);
+      const [heard] = collector.seen;
+      expect(heard?.url).toBe("/collect");
+      for (const dropped of ["cookie", "authorization", "referer", "x-forwarded-for"]) {
+        expect(heard?.headers[dropped], dropped).toBeUndefined();
+      }
+      expect((await rawGet(`${withCollector.url}/kalemo-reports`)).status).toBe(403);
+      // Without a collector the path holds nothing: never the app's page.
+      const none = await post(without.url);
+      expect(none.status).toBe(404);
+      expect(none.body.toString()).not.toContain("kalemo");
+      expect(collector.seen).toHaveLength(1);
+    } finally {
+      await withCollector.close();
+      await without.close();
+      await collector.close();
+    }
+  });
+
   test("nginx's own failures on the API path are never sniffed or cached", async ({
     authority,
   }) => {

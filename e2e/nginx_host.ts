@@ -54,6 +54,8 @@ export interface AppConfOptions {
   readonly trustedProxy?: string;
   /** The service's name as an upstream group of the test's own, served at this loopback port. */
   readonly upstream?: { readonly name: string; readonly port: number };
+  /** The collector that the field reports' path passes to (KALEMO_REPORT_COLLECTOR). */
+  readonly reportCollector?: string;
   /** Changes the rendered text before nginx reads it (a test's shorter time-out, say). */
   readonly edit?: (conf: string) => string;
 }
@@ -70,6 +72,7 @@ export async function writeAppConf(
     KALEMO_SERVICE_ORIGIN: serviceOrigin,
     KALEMO_SERVICE_CA: options.ca,
     KALEMO_TRUSTED_PROXY: options.trustedProxy,
+    KALEMO_REPORT_COLLECTOR: options.reportCollector,
   });
   await writeFile(path, options.edit ? options.edit(conf) : conf);
   return path;

@@ -7,6 +7,9 @@ export function serviceOrigin(address: string): { origin: string; host: string }
 export function serverName(name: string | undefined): string;
 export function listenPort(name: string, value: string): number;
 export function trustedProxy(value: string): string;
+export function reportCollector(address: string): { url: string; host: string };
+export const defaultReportPath: string;
+export function reportPath(webRoot: string): string;
 export function appSettings(env: Env): Record<string, string>;
 export function siteSettings(env: Env, appConf: string): Record<string, string>;
 export function renderApp(env: Env): string;

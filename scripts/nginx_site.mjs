@@ -20,15 +20,17 @@ export const systemCaBundle = "/etc/ssl/certs/ca-certificates.crt";
 
 /**
  * Fills in every ${NAME} of a template. Lines between "# if NAME" and "# end" are kept only when
- * NAME has a value. A name without a value, or a value nginx would split, throws.
+ * NAME has a value, those between "# unless NAME" and "# end" only when it has none. A name
+ * without a value, or a value nginx would split, throws.
  */
 export function renderTemplate(text, values) {
   const kept = [];
   let skipping = null;
   for (const line of text.split("\n")) {
-    const opening = /^# if ([A-Z_][A-Z0-9_]*)\s*$/.exec(line);
+    const opening = /^# (if|unless) ([A-Z_][A-Z0-9_]*)\s*$/.exec(line);
     if (opening) {
-      skipping = values[opening[1]] ? false : opening[1];
+      const has = Boolean(values[opening[2]]);
+      skipping = (opening[1] === "if" ? has : !has) ? false : opening[2];
       continue;
     }
     if (/^# end\s*$/.test(line)) {
@@ -95,6 +97,55 @@ export function listenPort(name, value) {
   return port;
 }
 
+/**
+ * The field reports' collector as nginx's proxy_pass wants it: an http or https address with
+ * its path (the reports' path is replaced by it), and its host name; no user, query or fragment.
+ */
+export function reportCollector(address) {
+  let url;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`KALEMO_REPORT_COLLECTOR is not an address: ${address}`);
+  }
+  if (
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.username !== "" ||
+    url.password !== "" ||
+    url.search !== "" ||
+    url.hash !== "" ||
+    /[?#]/.test(address)
+  ) {
+    throw new Error(
+      `KALEMO_REPORT_COLLECTOR must be an http or https address with no user, query or fragment: ${address}`,
+    );
+  }
+  return { url: url.href, host: url.hostname.replace(/^\[|\]$/g, "") };
+}
+
+/** The default path of the field reports, as the sandbox takes them. */
+export const defaultReportPath = "/kalemo-reports";
+
+/**
+ * The path the build posts its field reports to: its KALEMO_REPORT_URL when that is a path
+ * (the build writes it beside the web root), else the default one.
+ */
+export function reportPath(webRoot) {
+  let reportUrl = "";
+  try {
+    reportUrl = JSON.parse(
+      readFileSync(join(hostFilesDir(webRoot), "build-settings.json"), "utf8"),
+    ).reportUrl;
+  } catch {
+    // No build yet, or one from before the setting: the default path.
+  }
+  if (typeof reportUrl !== "string" || !reportUrl.startsWith("/")) return defaultReportPath;
+  if (!/^\/(?!\/)[A-Za-z0-9._~!&'()*+,=:@%/-]*$/.test(reportUrl)) {
+    throw new Error(`the build's report path cannot be written into nginx: ${reportUrl}`);
+  }
+  return reportUrl;
+}
+
 /** A proxy address nginx may believe X-Forwarded-For from: an IP address, or a CIDR block. */
 export function trustedProxy(value) {
   const [address, bits, ...rest] = value.split("/");
@@ -140,6 +191,22 @@ export function appSettings(env) {
     KALEMO_SERVICE_HOST: service.host,
     KALEMO_SERVICE_CA: readableFile("KALEMO_SERVICE_CA", env.KALEMO_SERVICE_CA || systemCaBundle),
     KALEMO_TRUSTED_PROXY: env.KALEMO_TRUSTED_PROXY ? trustedProxy(env.KALEMO_TRUSTED_PROXY) : "",
+    ...reportSettings(env, webRoot),
+  };
+}
+
+/** The field reports' path, and the collector it passes them to when one is named. */
+function reportSettings(env, webRoot) {
+  const collector = env.KALEMO_REPORT_COLLECTOR
+    ? reportCollector(env.KALEMO_REPORT_COLLECTOR)
+    : null;
+  return {
+    KALEMO_REPORT_PATH: reportPath(webRoot),
+    KALEMO_REPORT_COLLECTOR: collector?.url ?? "",
+    KALEMO_REPORT_COLLECTOR_HOST: collector?.host ?? "",
+    KALEMO_REPORT_CA: collector
+      ? readableFile("KALEMO_REPORT_CA", env.KALEMO_REPORT_CA || systemCaBundle)
+      : "",
   };
 }
 

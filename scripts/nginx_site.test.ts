@@ -63,11 +63,38 @@ describe("filling in a template", () => {
     );
   });
 
-  test("a block between '# if NAME' and '# end' stays only when NAME has a value", () => {
+  test("a block between '# if NAME' and '# end' stays only when NAME has a value, '# unless' only when not", () => {
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the placeholder of an nginx template
-    const text = "a;\n# if KALEMO_X\nx ${KALEMO_X};\n# end\nb;";
+    const text = "a;\n# if KALEMO_X\nx ${KALEMO_X};\n# end\n# unless KALEMO_X\nnone;\n# end\nb;";
     expect(renderTemplate(text, { KALEMO_X: "1" })).toBe("a;\nx 1;\nb;");
-    expect(renderTemplate(text, { KALEMO_X: "" })).toBe("a;\nb;");
+    expect(renderTemplate(text, { KALEMO_X: "" })).toBe("a;\nnone;\nb;");
+  });
+
+  test("the field reports' path goes to the collector named, or answers 404; it is the build's path", () => {
+    const root = join(mkdtempSync(join(dir, "reports-")), "dist");
+    mkdirSync(`${root}-nginx`, { recursive: true });
+    const reportsAt = (path: string) =>
+      writeFileSync(`${root}-nginx/build-settings.json`, JSON.stringify({ reportUrl: path }));
+    const app = (env: Record<string, string> = {}) =>
+      renderApp({ ...base(), KALEMO_WEB_ROOT: root, ...env });
+    const location = (conf: string) =>
+      /location = (\S+) \{([\s\S]*?)\n\}/.exec(conf.slice(conf.indexOf("field reports")));
+
+    // No build settings yet: the default path, and nothing there.
+    expect(location(app())?.[1]).toBe("/kalemo-reports");
+    expect(location(app())?.[2]).toContain("return 404;");
+    reportsAt("/ops/reports");
+    const passed = location(app({ KALEMO_REPORT_COLLECTOR: "https://Collector.example:8443/in" }));
+    expect(passed?.[1]).toBe("/ops/reports");
+    expect(passed?.[2]).toContain("proxy_pass https://collector.example:8443/in;");
+    expect(passed?.[2]).toContain("proxy_ssl_name collector.example;");
+    expect(passed?.[2]).toContain('proxy_set_header Cookie "";');
+    expect(passed?.[2]).not.toContain("return 404");
+    // A build that sends its reports elsewhere leaves the default path empty.
+    reportsAt("https://reports.example.com/in");
+    expect(location(app())?.[1]).toBe("/kalemo-reports");
+    reportsAt("/in;return 200");
+    expect(() => app()).toThrow(/report path/);
   });
 
   test("the app's part has every setting filled in and leaves nginx's own variables alone", () => {
@@ -126,6 +153,17 @@ describe("a run of the filler", () => {
     ["a CA that is a folder", { KALEMO_SERVICE_CA: "/tmp" }, /KALEMO_SERVICE_CA/],
     ["a service with a path", { KALEMO_SERVICE_ORIGIN: "https://r.internal/v1" }, /origin only/],
     ["a trusted proxy that is a name", { KALEMO_TRUSTED_PROXY: "proxy.lan" }, /IP address/],
+    ["a report collector", { KALEMO_REPORT_COLLECTOR: "https://collector.example/in" }, null],
+    [
+      "a report collector with a query",
+      { KALEMO_REPORT_COLLECTOR: "https://collector.example/in?key=1" },
+      /KALEMO_REPORT_COLLECTOR/,
+    ],
+    [
+      "a report collector that is no address",
+      { KALEMO_REPORT_COLLECTOR: "collector" },
+      /KALEMO_REPORT_COLLECTOR/,
+    ],
     [
       "an HTTPS listen that is no port",
       { KALEMO_SERVER_NAME: "ride.kalemo.example", KALEMO_HTTPS_LISTEN: "127.0.0.1" },

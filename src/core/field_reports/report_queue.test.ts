@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import Ajv2020 from "ajv/dist/2020.js";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ReportEvent } from "./report_events";
 import { type ReportBatch, ReportQueue, reportDelivery } from "./report_queue";
@@ -39,7 +41,7 @@ function queueWith(sendResults: boolean[] = []) {
       platform: "web",
       language: "en",
       screen: "home",
-      session: "0011",
+      session: "00112233445566778899aabb",
     }),
     send: async (body) => {
       sent.push(JSON.parse(body));
@@ -65,7 +67,7 @@ describe("the report queue", () => {
     expect(sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(sent.map((batch) => batch.events.length)).toEqual([1]);
-    expect(sent[0]).toMatchObject({ schema: 1, batch: 1, platform: "web", session: "0011" });
+    expect(sent[0]).toMatchObject({ schema: 1, batch: 1, platform: "web" });
 
     await vi.advanceTimersByTimeAsync(10_000);
     queue.add(error("RangeError"));
@@ -137,4 +139,52 @@ describe("the report queue", () => {
     expect(sent).toHaveLength(0);
     expect(queue.sentBatches).toBe(reportDelivery.maxBatches);
   });
+});
+
+test("a batch of every kind of event fits the published schema", async () => {
+  const schema = JSON.parse(readFileSync("docs/field-reports.schema.json", "utf8"));
+  const validate = new Ajv2020({ allErrors: true, strict: true }).compile(schema);
+  const { queue, beacons } = queueWith();
+  queue.add(error("TypeError"));
+  queue.add(call(120));
+  queue.add({
+    type: "call",
+    method: "POST",
+    endpoint: "/auth/login",
+    outcome: "timeout",
+    duration_ms: 15000,
+    screen: "login",
+    count: 1,
+  });
+  queue.add({ type: "poll", state: "failing", failures: 3, screen: "trip" });
+  queue.add({ type: "poll", state: "recovered", failures: 4, episode_ms: 20000, screen: "trip" });
+  queue.add({
+    type: "policy",
+    directive: "img-src",
+    blocked: "https://evil.example",
+    screen: "home",
+    count: 1,
+  });
+  queue.holdUntilHidden({
+    type: "vital",
+    name: "INP",
+    value: 96,
+    rating: "good",
+    target: "button.quote-card span",
+    screen: "home",
+  });
+  queue.holdUntilHidden({
+    type: "vital",
+    name: "CLS",
+    value: 0.012,
+    rating: "good",
+    screen: "home",
+  });
+  queue.longTask(230, "home");
+  queue.flushOnHide();
+  expect(beacons).toHaveLength(1);
+  expect(validate(beacons[0]), JSON.stringify(validate.errors)).toBe(true);
+  // The schema is no formality: a batch with a raw path in it is refused.
+  const raw = { ...beacons[0], events: [{ ...call(1), endpoint: "/rider/trips/trp_1" }] };
+  expect(validate(raw)).toBe(false);
 });

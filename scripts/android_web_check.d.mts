@@ -1,0 +1,1 @@
+export function androidBuildProblem(webDir: string): string | null;

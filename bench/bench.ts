@@ -13,6 +13,7 @@ import {
   slow4g,
 } from "./browser";
 import { measureBytes } from "./bytes";
+import { measureReports } from "./field_reports";
 import { type InteractionFigures, measureInteractions } from "./interactions";
 import { measureLighthouse } from "./lighthouse";
 import { log, type Part, readOptions } from "./options";
@@ -23,7 +24,7 @@ import {
   measureStart,
   type StartComparison,
 } from "./start";
-import { against, byteText, change, ms, Table } from "./table";
+import { against, byteText, change, kb, ms, Table } from "./table";
 import {
   measureHiddenMinutes,
   measureShownAgain,
@@ -109,6 +110,10 @@ async function main(): Promise<void> {
       worker: await measureRepeatStart(browser, origin, runs, "allow"),
       cacheOnly: await measureRepeatStart(browser, origin, runs, "block"),
     }));
+
+    const reports = await measured("reports", () =>
+      measureReports(browser, origin, control, runs, mobile.cpuSlowdown, dist),
+    );
 
     const table = new Table([
       "Measure",
@@ -232,6 +237,27 @@ async function main(): Promise<void> {
         `${ms(r.usable)} (${ms(r.fcp)}), app files from the network: ${r.fromNetwork}`;
       table.row("Repeat start with the service worker: usable (FCP)", text(repeat.worker));
       table.row("Repeat start without it (HTTP cache only): usable (FCP)", text(repeat.cacheOnly));
+    }
+
+    if (reports !== null) {
+      table.row(
+        "Field reports: login page's first load, reports off / on (the reporter after the first paint)",
+        `${kb(reports.firstLoadOff)} / ${kb(reports.firstLoadOn)} (+${kb(reports.reporterBytes)} after)`,
+      );
+      const perMinute = (m: typeof reports.calm) =>
+        `${Math.round(m.bytes / m.minutes)} B/min (${m.batches} batches in ${m.minutes} min)`;
+      table.row(
+        "Field reports: bytes per trip minute, calm / every poll failing",
+        `${perMinute(reports.calm)} / ${perMinute(reports.troubled)}`,
+      );
+      for (const on of reports.pressesOn) {
+        const off = reports.pressesOff.find((figures) => figures.name === on.name);
+        if (off === undefined) continue;
+        table.row(
+          `Field reports: ${on.name}, median with reports on / off`,
+          `${ms(on.median)} / ${ms(off.median)}`,
+        );
+      }
     }
 
     console.log(

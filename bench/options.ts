@@ -16,6 +16,7 @@ export const parts = [
   "lifecycle",
   "soak",
   "repeat",
+  "reports",
 ] as const;
 export type Part = (typeof parts)[number];
 

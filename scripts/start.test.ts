@@ -201,6 +201,8 @@ describe("the build stamp", () => {
     ["an env file set a setting", () => write(".env.production", "KALEMO_TILE_URL=x"), env],
     ["the API origin is set", () => {}, { ...env, KALEMO_API_ORIGIN: "https://api.example.com" }],
     ["the tile source is set", () => {}, { ...env, KALEMO_TILE_URL: "https://t.example/{z}.png" }],
+    ["the report address is set", () => {}, { ...env, KALEMO_REPORT_URL: "/kalemo-reports" }],
+    ["the report sample is set", () => {}, { ...env, KALEMO_REPORT_SAMPLE: "0.5" }],
   ])("changes when %s", (_name, change, after) => {
     const before = buildStamp(root, env);
     expect(buildStamp(root, env)).toBe(before);

@@ -281,7 +281,11 @@ export function controlRoutes(store: Store, faults: FaultBook, demoEmail: string
   controls.get("/reports", (c) =>
     answer(
       c,
-      store.reports.map((report) => ({ received_at: iso(report.receivedAt), body: report.body })),
+      store.reports.map((report) => ({
+        received_at: iso(report.receivedAt),
+        bytes: report.bytes,
+        body: report.body,
+      })),
     ),
   );
 

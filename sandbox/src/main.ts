@@ -1,6 +1,7 @@
 // `node --import tsx sandbox/src/main.ts`: starts the sandbox service with the settings of the
 // environment and prints where it listens, how to sign in and how to stop it.
 import { portInUseMessage } from "../../scripts/serve_checks.mjs";
+import { reportPath } from "./reports";
 import { isLoopback, startSandbox } from "./server";
 import { settingsFromEnv } from "./settings";
 
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
     `  Trips move one step every ${options.paceMs} ms${options.paceMs === 0 ? " (manual)" : ""}`,
   );
   if (options.controls) console.log(`  Test controls are on under ${shown}/__sandbox`);
+  if (process.env.KALEMO_REPORT_URL?.trim() === reportPath) {
+    console.log(`  The app's field reports come to ${shown}${reportPath}: one line each below`);
+  }
   console.log("  Press Ctrl+C to stop.");
 
   const stop = () => {

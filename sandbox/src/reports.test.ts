@@ -30,6 +30,7 @@ describe("the sandbox's report collector", () => {
     const { data } = (await listed.json()) as { data: { body: unknown; received_at: string }[] };
     expect(data.map((report) => report.body)).toEqual([batch, { ...batch, screen: "trip" }]);
     expect(data[0]?.received_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(data[0]).toMatchObject({ bytes: JSON.stringify(batch).length });
     await ctx.control("/reset", {});
     const after = (await (await fetch(`${ctx.url}/__sandbox/reports`)).json()) as { data: [] };
     expect(after.data).toEqual([]);

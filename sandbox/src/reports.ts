@@ -62,7 +62,11 @@ export function reportRoutes(store: Store, tell: (line: string) => void): Hono<A
       return c.text("Not a batch", 400, refused);
     }
     const batch = body as Record<string, unknown>;
-    store.reports.push({ receivedAt: store.now(), body: batch });
+    store.reports.push({
+      receivedAt: store.now(),
+      bytes: new TextEncoder().encode(text).length,
+      body: batch,
+    });
     if (store.reports.length > keptReports) store.reports.shift();
     tell(reportLine(batch));
     return c.body(null, 204, refused);

@@ -38,6 +38,8 @@ export const defaultSettings = (paceMs: number): Settings => ({
 /** A field-report batch as the collector received it. */
 export interface ReceivedReport {
   readonly receivedAt: number;
+  /** The body's length as it came, in bytes. */
+  readonly bytes: number;
   readonly body: Record<string, unknown>;
 }
 

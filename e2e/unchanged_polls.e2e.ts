@@ -1,4 +1,5 @@
-// A poll whose answer draws the same screen touches nothing: no style, layout or paint.
+// A poll whose answer draws the same screen touches nothing: no style, layout or paint, and no
+// read of a computed style or a box that would make the browser work them out.
 import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { expect, test } from "./fixtures";
 import { signInToActiveTrip } from "./trip_helpers";
@@ -17,6 +18,24 @@ test("polls that bring the same trip cause no style, layout or paint", async ({
   browser,
 }) => {
   await page.clock.install();
+  // Every read that makes the browser bring style or layout up to date (the progress ring's
+  // running animation included), counted from the moment the test asks.
+  await page.addInitScript({
+    content: `(() => {
+      const reads = { count: 0, on: false, what: [] };
+      window.kalemoForcedReads = reads;
+      const watch = (owner, name) => {
+        const original = owner[name];
+        owner[name] = function (...args) {
+          if (reads.on) { reads.count++; reads.what.push(name); }
+          return original.apply(this, args);
+        };
+      };
+      watch(window, "getComputedStyle");
+      watch(Element.prototype, "getBoundingClientRect");
+      watch(Element.prototype, "getClientRects");
+    })();`,
+  });
   await signInToActiveTrip(page, sandbox);
   const poll = async () => {
     const answered = page.waitForResponse((response) => isPoll(response.url()));
@@ -32,6 +51,9 @@ test("polls that bring the same trip cause no style, layout or paint", async ({
     .poll(() => page.locator("img.leaflet-tile:not(.leaflet-tile-loaded)").count())
     .toBe(0);
   await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    (Reflect.get(window, "kalemoForcedReads") as { on: boolean }).on = true;
+  });
   await browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.invalidationTracking"],
   });
@@ -49,9 +71,13 @@ test("polls that bring the same trip cause no style, layout or paint", async ({
     .filter((cause) => cause !== "svg class='progress-ring': Animation");
   const polls = traceEvents.filter((event) => event.name === "ResourceSendRequest").length;
   expect(polls, "the trace saw the polls").toBeGreaterThanOrEqual(5);
-  expect({ restyled, layout: drawn("Layout"), paint: drawn("Paint") }).toEqual({
+  const forced = await page.evaluate(
+    () => (Reflect.get(window, "kalemoForcedReads") as { what: string[] }).what,
+  );
+  expect({ restyled, layout: drawn("Layout"), paint: drawn("Paint"), forced }).toEqual({
     restyled: [],
     layout: 0,
     paint: 0,
+    forced: [],
   });
 });

@@ -30,13 +30,17 @@ describe("the build's settings", () => {
     [{ KALEMO_REPORT_URL: "http://reports.example.com/in" }, "KALEMO_REPORT_URL must use https"],
     [{ KALEMO_REPORT_URL: "/kalemo-reports?key=1" }, "KALEMO_REPORT_URL must be"],
     [{ KALEMO_REPORT_URL: "/kalemo-reports", KALEMO_REPORT_SAMPLE: "2" }, "KALEMO_REPORT_SAMPLE"],
-  ])("%j stops the build with its reason, writing nothing", (env, reason) => {
-    const run = build(env);
-    expect(run.status).not.toBe(0);
-    expect(run.stderr + run.stdout).toContain(reason);
-    expect(existsSync(run.outDir)).toBe(false);
-    expect(existsSync(`${run.outDir}-nginx`)).toBe(false);
-  });
+  ])(
+    "%j stops the build with its reason, writing nothing",
+    (env, reason) => {
+      const run = build(env);
+      expect(run.status).not.toBe(0);
+      expect(run.stderr + run.stdout).toContain(reason);
+      expect(existsSync(run.outDir)).toBe(false);
+      expect(existsSync(`${run.outDir}-nginx`)).toBe(false);
+    },
+    60_000,
+  );
 
   test("an absolute report address is in connect-src of the page and of nginx's header", () => {
     const run = build({ KALEMO_REPORT_URL: "https://reports.example.com/in" });
@@ -49,5 +53,5 @@ describe("the build's settings", () => {
     expect(JSON.parse(readFileSync(`${run.outDir}-nginx/build-settings.json`, "utf8"))).toEqual({
       reportUrl: "https://reports.example.com/in",
     });
-  });
-}, 60_000);
+  }, 60_000);
+});

@@ -1,27 +1,50 @@
 // The build's settings of the service and the field reports: a refused one stops the build
 // before anything is written (the post-build steps never run on whatever the folder held), and
 // an absolute report address reaches the page policy, in the page and in nginx's header alike.
-import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build as viteBuild } from "vite";
 import { afterAll, describe, expect, test } from "vitest";
 import { policyOfPage } from "./page_policy.mjs";
 
 const dir = mkdtempSync(join(tmpdir(), "kalemo-build-settings-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function build(env: Record<string, string>) {
+const settingNames = [
+  "KALEMO_API_ORIGIN",
+  "KALEMO_TILE_URL",
+  "KALEMO_REPORT_URL",
+  "KALEMO_REPORT_SAMPLE",
+] as const;
+
+/**
+ * A production build (Vite's own interface: the command line's lock against a second build of
+ * the project would trip over the other tests' builds) with these settings and no others; its
+ * error, if it failed.
+ */
+async function build(env: Partial<Record<(typeof settingNames)[number], string>>) {
   const outDir = join(mkdtempSync(join(dir, "out-")), "dist");
-  const run = spawnSync(
-    process.execPath,
-    ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error", "--outDir", outDir],
-    {
-      encoding: "utf8",
-      env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", ...env },
-    },
-  );
-  return { ...run, outDir };
+  const saved = settingNames.map((name) => [name, process.env[name]] as const);
+  for (const name of settingNames) {
+    if (env[name] === undefined) delete process.env[name];
+    else process.env[name] = env[name];
+  }
+  try {
+    await viteBuild({
+      mode: "production",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true },
+    });
+    return { error: null, outDir };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error), outDir };
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }
 
 describe("the build's settings", () => {
@@ -32,19 +55,18 @@ describe("the build's settings", () => {
     [{ KALEMO_REPORT_URL: "/kalemo-reports", KALEMO_REPORT_SAMPLE: "2" }, "KALEMO_REPORT_SAMPLE"],
   ])(
     "%j stops the build with its reason, writing nothing",
-    (env, reason) => {
-      const run = build(env);
-      expect(run.status).not.toBe(0);
-      expect(run.stderr + run.stdout).toContain(reason);
+    async (env, reason) => {
+      const run = await build(env);
+      expect(run.error).toContain(reason);
       expect(existsSync(run.outDir)).toBe(false);
       expect(existsSync(`${run.outDir}-nginx`)).toBe(false);
     },
     60_000,
   );
 
-  test("an absolute report address is in connect-src of the page and of nginx's header", () => {
-    const run = build({ KALEMO_REPORT_URL: "https://reports.example.com/in" });
-    expect(run.status, run.stderr).toBe(0);
+  test("an absolute report address is in connect-src of the page and of nginx's header", async () => {
+    const run = await build({ KALEMO_REPORT_URL: "https://reports.example.com/in" });
+    expect(run.error).toBeNull();
     const page = policyOfPage(readFileSync(join(run.outDir, "index.html"), "utf8")) ?? "";
     const header = readFileSync(`${run.outDir}-nginx/page-policy.conf`, "utf8");
     for (const policy of [page, header]) {

@@ -97,7 +97,8 @@ describe("npm start", () => {
       const port = await freePort();
       const started = startCommand(port);
       await waitFor(started, `running at http://localhost:${port}`);
-      expect(started.output()).toContain("Press Ctrl+C to stop.");
+      // The start lines come one write at a time: wait for the last of them.
+      await waitFor(started, "Press Ctrl+C to stop.");
       if (round === 2) {
         expect(started.output()).toContain("not building it again");
         expect(started.output()).not.toContain("Building the app");

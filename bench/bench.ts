@@ -3,7 +3,6 @@
 // of the app's speed figures. The command line is read in options.ts.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { startSandbox } from "../sandbox/src/server";
 import {
   budgetCpuSlowdown,
   launchChromium,
@@ -17,7 +16,7 @@ import { measureReports } from "./field_reports";
 import { type InteractionFigures, measureInteractions } from "./interactions";
 import { measureLighthouse } from "./lighthouse";
 import { log, type Part, readOptions } from "./options";
-import { ServiceClock, sandboxControl, writeFloorPage } from "./pages";
+import { benchSandbox, ServiceClock, sandboxControl, writeFloorPage } from "./pages";
 import {
   measureRepeatStart,
   measureSignInToHome,
@@ -59,13 +58,7 @@ async function main(): Promise<void> {
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const clock = new ServiceClock();
-  const sandbox = await startSandbox({
-    port: 0,
-    controls: true,
-    paceMs: 0,
-    captainReplyMs: 0,
-    now: clock.now,
-  });
+  const sandbox = await benchSandbox(clock);
   const origin = sandbox.url;
   const control = sandboxControl(origin);
   const browser = await launchChromium();

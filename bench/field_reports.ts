@@ -6,13 +6,19 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
-import { startSandbox } from "../sandbox/src/server";
 import { firstLoad } from "../scripts/check_bundle.mjs";
 import { ensureReportBuild, reportBuildDir } from "../scripts/report_build.mjs";
 import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { type InteractionFigures, measureInteractions } from "./interactions";
 import { log } from "./options";
-import { type Control, onlyTripId, ServiceClock, sandboxControl, signedInPage } from "./pages";
+import {
+  benchSandbox,
+  type Control,
+  onlyTripId,
+  pacedTripPage,
+  ServiceClock,
+  sandboxControl,
+} from "./pages";
 
 export interface ReportFigures {
   readonly firstLoadOff: number;
@@ -57,11 +63,7 @@ async function tripMinutes(
   minutes: number,
   failing: boolean,
 ): Promise<MinuteOfReports> {
-  await control("reset", { scenario: "active_trip", pace_ms: 60_000 });
-  const page = await signedInPage(browser, origin, { network: null, cpu: null }, (p) =>
-    p.clock.install(),
-  );
-  await page.locator(".trip-status-pill").waitFor();
+  const page = await pacedTripPage(browser, origin, control);
   // From the trip page on: what the start reported is no trip minute's.
   await page.clock.runFor(2 * 60_000);
   const before = await receivedReports(origin);
@@ -96,15 +98,7 @@ export async function measureReports(
 ): Promise<ReportFigures> {
   ensureReportBuild();
   const clock = new ServiceClock();
-  const sandbox = await startSandbox({
-    port: 0,
-    controls: true,
-    paceMs: 0,
-    captainReplyMs: 0,
-    now: clock.now,
-    staticDir: reportBuildDir,
-    logReport: () => {},
-  });
+  const sandbox = await benchSandbox(clock, { staticDir: reportBuildDir, logReport: () => {} });
   try {
     const control = sandboxControl(sandbox.url);
     const calm = await tripMinutes(browser, sandbox.url, control, clock, 10, false);

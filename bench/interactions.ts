@@ -103,7 +103,7 @@ const chatInteractions: readonly Interaction[] = [
 ];
 
 /** A finger's press: the pointer goes down, stays 80 ms, and comes up. */
-export const fingerPressMs = 80;
+const fingerPressMs = 80;
 
 /** What one interaction took, from its Event Timing entries (of 16 ms or more). */
 interface InteractionTiming {

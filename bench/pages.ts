@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
 import { fillSignIn, pressSignIn, tripPage } from "../e2e/journey_steps";
-import { demoRiders } from "../sandbox/src/server";
+import { demoRiders, type SandboxOptions, startSandbox } from "../sandbox/src/server";
 import { phoneContext, type Throttle, throttle } from "./browser";
 
 export const rider = demoRiders[0] as (typeof demoRiders)[number];
@@ -91,4 +91,33 @@ export async function activeTripPage(
   const page = await signedInPage(browser, origin, slowdown, beforeLoad);
   await tripPage(page).locator(".trip-status-pill").waitFor();
   return page;
+}
+
+/**
+ * A phone on the trip page of a paced trip (one step a minute: the car drives towards the
+ * pickup), its page's clock installed for the measure to drive, its status shown.
+ */
+export async function pacedTripPage(
+  browser: Browser,
+  origin: string,
+  control: Control,
+): Promise<Page> {
+  await control("reset", { scenario: "active_trip", pace_ms: 60_000 });
+  const page = await signedInPage(browser, origin, { network: null, cpu: null }, (p) =>
+    p.clock.install(),
+  );
+  await tripPage(page).locator(".trip-status-pill").waitFor();
+  return page;
+}
+
+/** A sandbox for the bench: manual pace, the controls on, on the bench's service clock. */
+export function benchSandbox(clock: ServiceClock, options: SandboxOptions = {}) {
+  return startSandbox({
+    port: 0,
+    controls: true,
+    paceMs: 0,
+    captainReplyMs: 0,
+    now: clock.now,
+    ...options,
+  });
 }

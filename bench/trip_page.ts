@@ -2,11 +2,10 @@
 // whose answer changes nothing costs the main thread, the bytes of a minute of a running trip,
 // and a long soak of its polls.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { tripPage } from "../e2e/journey_steps";
 import { tripPollPeriodMs } from "../src/features/trip/trip_periods";
 import { mobile } from "./browser";
 import { log } from "./options";
-import { activeTripPage, type Control, type ServiceClock, signedInPage } from "./pages";
+import { activeTripPage, type Control, pacedTripPage, type ServiceClock } from "./pages";
 
 interface TraceEvent {
   name: string;
@@ -222,11 +221,7 @@ export async function measureTripMinute(
 ): Promise<MinuteOfWire> {
   // A paced trip: the captain's car drives towards the pickup for two minutes of the service's
   // clock, which moves with the page's.
-  await control("reset", { scenario: "active_trip", pace_ms: 60_000 });
-  const page = await signedInPage(browser, origin, { network: null, cpu: null }, (p) =>
-    p.clock.install(),
-  );
-  await tripPage(page).locator(".trip-status-pill").waitFor();
+  const page = await pacedTripPage(browser, origin, control);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   const poll = async () => {

@@ -37,6 +37,19 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
+/** From now on the page counts the animation frames it asks for (`window.frameRequests`). */
+async function countFrameRequests(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const own = window.requestAnimationFrame.bind(window);
+    const counted = window as unknown as { frameRequests: number };
+    counted.frameRequests = 0;
+    window.requestAnimationFrame = (step) => {
+      counted.frameRequests += 1;
+      return own(step);
+    };
+  });
+}
+
 test("a new position of the driver is driven to over about a second, then the car stands still", async ({
   page,
   sandbox,
@@ -67,15 +80,7 @@ test("a new position of the driver is driven to over about a second, then the ca
   expect(apart(path.at(-1) as [number, number], to)).toBeLessThanOrEqual(0.5);
 
   // Standing still until the next poll: no frame asked for, nothing painted.
-  await page.evaluate(() => {
-    const own = window.requestAnimationFrame.bind(window);
-    const counted = window as unknown as { frameRequests: number };
-    counted.frameRequests = 0;
-    window.requestAnimationFrame = (step) => {
-      counted.frameRequests += 1;
-      return own(step);
-    };
-  });
+  await countFrameRequests(page);
   await browser.startTracing(page, { categories: ["devtools.timeline"] });
   await page.waitForTimeout(1500);
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
@@ -97,15 +102,7 @@ test("the glide runs on the compositor: no animation frame of ours, no restyle p
 }) => {
   const trip = await signInToActiveTrip(page, sandbox);
   await expect(markers(page)).toHaveCount(3);
-  await page.evaluate(() => {
-    const own = window.requestAnimationFrame.bind(window);
-    const counted = window as unknown as { frameRequests: number };
-    counted.frameRequests = 0;
-    window.requestAnimationFrame = (step) => {
-      counted.frameRequests += 1;
-      return own(step);
-    };
-  });
+  await countFrameRequests(page);
   /** The frames asked for and the restyles of one poll and the 1.3 s after its answer. */
   const pollWith = async (move: Record<string, unknown> | null) => {
     await page.evaluate(() => {

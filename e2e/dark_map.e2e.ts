@@ -3,7 +3,8 @@
 // The light theme draws the map as it always has.
 import type { Locator, Page } from "@playwright/test";
 import { seeFares } from "./booking_helpers";
-import { expect, onlyTrip, openSheet, screenshots, signIn, test, tripPage } from "./fixtures";
+import { expect, onlyTrip, screenshots, signIn, test, tripPage } from "./fixtures";
+import { openFirstFare, pressBook } from "./journey_steps";
 import { holdClockForScreenshot, moveTrip, pill, screenshot } from "./trip_helpers";
 
 /** What the theme changes on one map: the tile filter, the backgrounds, halos and credit. */
@@ -68,7 +69,7 @@ test(
     await page.emulateMedia({ colorScheme: "light" });
     await page.clock.install();
     await signIn(page);
-    const cards = await seeFares(page);
+    await seeFares(page);
     const home = page.locator(".home-map");
     await expect(home.locator(".kalemo-map-marker")).toHaveCount(2);
     await expect(home.locator("img.leaflet-tile-loaded").first()).toBeVisible();
@@ -94,10 +95,8 @@ test(
     expect(tileRequests.length).toBe(tilesBefore);
 
     // The trip page, with the car: started light, then switched to dark.
-    await cards.first().click();
-    await openSheet(page)
-      .getByRole("button", { name: /^Book · / })
-      .click();
+    await openFirstFare(page);
+    await pressBook(page);
     await expect(tripPage(page)).toHaveCount(1);
     const trip = await onlyTrip(sandbox);
     await holdClockForScreenshot(page);

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { defaultTileUrl, tileOrigin } from "../../src/ui/map/tile_address";
 import { apiRoutes } from "./api/index";
 import { controlGuard, controlRoutes } from "./controls";
 import { ServiceError } from "./errors";
@@ -72,8 +73,7 @@ export const demoRiders: readonly RiderSeed[] = [
   { name: "Omar Khaled", email: "rider2@kalemo.test", password: "kalemo-demo-2026-b" },
 ];
 
-export const defaultTileUrl = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
-export const defaultTileOrigins = [new URL(defaultTileUrl).origin];
+export const defaultTileOrigins = [tileOrigin(defaultTileUrl)];
 
 const defaultStaticDir = fileURLToPath(new URL("../../dist", import.meta.url));
 const maxBodyBytes = 64 * 1024;

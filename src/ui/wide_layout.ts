@@ -13,7 +13,7 @@ import type { Insets } from "./map/camera_fit";
 import "./wide_layout.css";
 
 /** The media query of wide_layout.css. */
-export const wideLayoutQuery = "(min-width: 840px)";
+const wideLayoutQuery = "(min-width: 840px)";
 
 interface ColumnWatch {
   /** The column's width while the layout is wide; 0 in the phone layout. */
@@ -40,7 +40,7 @@ function watch(doc: Document): ColumnWatch {
 }
 
 /** The width of the column over the map, from the style sheet; 0 when the panel is below it. */
-export function panelColumnWidth(doc: Document = document): number {
+function panelColumnWidth(doc: Document = document): number {
   return watch(doc).width;
 }
 

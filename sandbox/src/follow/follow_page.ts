@@ -13,7 +13,7 @@ import { driverPosition, endedAt, isActive, type Trip } from "../trips";
 import { type FollowLanguage, type FollowTexts, followLanguage, followTexts } from "./texts";
 import { tileBlock } from "./tile_map";
 
-export const followRefreshSeconds = 5;
+const followRefreshSeconds = 5;
 
 const style = readFileSync(new URL("./follow.css", import.meta.url), "utf8");
 
@@ -27,7 +27,7 @@ export interface FollowPageOptions {
 }
 
 /** When a link stops showing its trip: its own expiry, or soon after the trip's end. */
-export function followExpiry(linkExpiresAt: number, trip: Trip, afterEndMs: number): number {
+function followExpiry(linkExpiresAt: number, trip: Trip, afterEndMs: number): number {
   const end = endedAt(trip);
   return end === null ? linkExpiresAt : Math.min(linkExpiresAt, end + afterEndMs);
 }

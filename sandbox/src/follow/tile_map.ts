@@ -2,10 +2,10 @@
 // where in that block the point falls, with no script on the page to draw it.
 
 /** The zoom of the small map: a few streets round the car. */
-export const followMapZoom = 15;
-export const tileSize = 256;
+const followMapZoom = 15;
+const tileSize = 256;
 /** Tiles along each side of the block. */
-export const blockTiles = 3;
+const blockTiles = 3;
 
 export interface TileImage {
   /** The tile's address, from the tile source's template. */
@@ -34,7 +34,7 @@ export function tilePosition(lat: number, lng: number, zoom: number): { x: numbe
 }
 
 /** A tile's address: the template's {z}, {x} and {y} filled in, any {s} as "a". */
-export function tileAddress(template: string, z: number, x: number, y: number): string {
+function tileAddress(template: string, z: number, x: number, y: number): string {
   return template
     .replaceAll("{z}", String(z))
     .replaceAll("{x}", String(x))

@@ -6,7 +6,7 @@
 const localHosts = ["localhost", "127.0.0.1", "[::1]"];
 
 /** A path on the page's own origin: "/" and more, no "//", no query or fragment. */
-export function isReportPath(value: string): boolean {
+function isReportPath(value: string): boolean {
   return /^\/(?!\/)[A-Za-z0-9._~!$&'()*+,;=:@%/-]*$/.test(value);
 }
 

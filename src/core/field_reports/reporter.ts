@@ -105,15 +105,15 @@ export function startReporter(context: ReporterContext): void {
 
   // Events come as they happen (a press's handler among them): they are turned into report
   // events, with their stacks read, when the page is idle.
-  let inbox: { add(): void }[] = [];
+  let inbox: (() => void)[] = [];
   const drain = () => {
     const taken = inbox;
     inbox = [];
-    for (const item of taken) item.add();
+    for (const add of taken) add();
   };
   attachFieldEventSink((raw) => {
     const screen = context.screen();
-    inbox.push({ add: () => queue.add(reportEventOf(raw, screen, location.origin)) });
+    inbox.push(() => queue.add(reportEventOf(raw, screen, location.origin)));
     if (inbox.length === 1) whenIdle(drain);
   });
 

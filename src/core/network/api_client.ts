@@ -56,20 +56,26 @@ export class ApiClient {
   }
 
   private async send(method: string, path: string, body: JsonObject | undefined) {
-    if (this.onFailedCall === undefined) return this.exchange(method, path, body);
     const started = Date.now();
+    // How the exchange failed, as far as it got: no answer at all unless it says otherwise.
+    const failed: { outcome: CallOutcome } = { outcome: "network" };
     try {
-      return await this.exchange(method, path, body);
+      return await this.exchange(method, path, body, failed);
     } catch (error) {
-      // A bug of ours (no ApiException) is no failed call: it passes unchanged, untold.
-      if (!(error instanceof CallFailure || error instanceof ApiException)) throw error;
-      const outcome = error instanceof CallFailure ? error.outcome : "network";
-      this.onFailedCall({ method, path, outcome, durationMs: Date.now() - started });
-      throw error instanceof CallFailure ? error.error : error;
+      // A bug of ours (no ApiException) is no failed call: it passes untold.
+      if (error instanceof ApiException) {
+        this.onFailedCall?.({ method, path, ...failed, durationMs: Date.now() - started });
+      }
+      throw error;
     }
   }
 
-  private async exchange(method: string, path: string, body: JsonObject | undefined) {
+  private async exchange(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+    failed: { outcome: CallOutcome },
+  ) {
     const headers: Record<string, string> = { Accept: "application/json" };
     // Read anew every time: a request that starts after a sign-out goes out without a token.
     const token = await this.tokenStorage.read();
@@ -82,53 +88,44 @@ export class ApiClient {
       init.body = JSON.stringify(body);
     }
 
-    const response = await this.fetchHeaders(this.baseUrl + path, init);
+    const response = await this.fetchHeaders(this.baseUrl + path, init, failed);
     this.onAnswerDate?.(response.headers.get("date"));
     // Reported as soon as the status is known, even when the body then fails to arrive or decode.
     if (response.status === 401 && path !== signOutPath) this.onUnauthorized();
+    // A body cut off midway is still "network".
     const decoded = await readBody(response);
 
-    if (decoded === undecodable) throw this.failure("format", ApiException.network());
+    failed.outcome = "format";
+    if (decoded === undecodable) throw ApiException.network();
     if (response.status >= 200 && response.status <= 299) {
       if (decoded === undefined) return {};
       if (isJsonObject(decoded)) return decoded;
-      throw this.failure("format", ApiException.network());
+      throw ApiException.network();
     }
+    failed.outcome = response.status;
     const answer: HttpAnswer = { status: response.status, body: decoded };
-    throw this.failure(response.status, ApiException.fromHttpError(answer));
-  }
-
-  /** The error of a failed call, with how it failed when a watcher wants to know. */
-  private failure(outcome: CallOutcome, error: unknown): unknown {
-    return this.onFailedCall === undefined ? error : new CallFailure(outcome, error);
+    throw ApiException.fromHttpError(answer);
   }
 
   /** fetch until the answer's headers, aborted when they take longer than the connect time-out. */
-  private async fetchHeaders(url: string, init: RequestInit): Promise<Response> {
+  private async fetchHeaders(
+    url: string,
+    init: RequestInit,
+    failed: { outcome: CallOutcome },
+  ): Promise<Response> {
     const controller = new AbortController();
-    let timedOut = false;
     const timer = setTimeout(() => {
-      timedOut = true;
+      failed.outcome = "timeout";
       controller.abort();
     }, this.connectTimeoutMs);
     try {
       return await this.fetchImpl(url, { ...init, signal: controller.signal });
     } catch (error) {
-      const failure = transportFailure(error);
-      if (!(failure instanceof ApiException)) throw failure;
-      throw this.failure(timedOut ? "timeout" : "network", failure);
+      throw transportFailure(error);
     } finally {
       clearTimeout(timer);
     }
   }
-}
-
-/** A failed call's error on its way to `send`, which tells the watcher how and throws the error. */
-class CallFailure {
-  constructor(
-    readonly outcome: CallOutcome,
-    readonly error: unknown,
-  ) {}
 }
 
 const undecodable = Symbol("undecodable");
@@ -141,7 +138,6 @@ async function readBody(
   try {
     text = await response.text();
   } catch (error) {
-    // An ApiException here is told as "network" by `send`: the answer was cut off.
     throw transportFailure(error);
   }
   if (text === "") return undefined;

@@ -8,7 +8,7 @@
  * package: nothing of this runs there.
  */
 import { detectPlatformKind } from "../../platform";
-import { browserTimers, type IntervalTimers } from "../interval_timers";
+import { browserTimers, IntervalInSight, type IntervalTimers } from "../interval_timers";
 import { ChangeNotifier } from "../observable";
 import { type PageChange, type PageLifecycle, pageLifecycle } from "../page_lifecycle";
 import { workerMessages } from "./precache";
@@ -31,12 +31,19 @@ export class AppUpdate extends ChangeNotifier {
   private registration: ServiceWorkerRegistration | null = null;
   private ready = false;
   private dismissed = false;
-  private timer: unknown = null;
+  /** The looks for a new version: not while the page is hidden. */
+  private readonly timer: IntervalInSight;
   private stopped = false;
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly deps: AppUpdateDeps) {
     super();
+    this.timer = new IntervalInSight(
+      deps.timers,
+      deps.lifecycle,
+      () => this.check(),
+      versionCheckPeriodMs,
+    );
   }
 
   /** A new version waits to take over, and the rider has not put its note away. */
@@ -97,7 +104,7 @@ export class AppUpdate extends ChangeNotifier {
   dispose(): void {
     this.stopped = true;
     this.unsubscribe?.();
-    this.stopTimer();
+    this.timer.stop();
   }
 
   private markReady(): void {
@@ -107,20 +114,14 @@ export class AppUpdate extends ChangeNotifier {
   }
 
   private pageChanged(change: PageChange): void {
-    if (change.type === "hidden") this.stopTimer();
+    if (change.type === "hidden") this.timer.stop();
     if (change.type !== "shown") return;
     if (change.hiddenMs >= versionCheckAfterHiddenMs) this.check();
     this.runTimer();
   }
 
   private runTimer(): void {
-    if (this.timer !== null || this.stopped || this.deps.lifecycle.hidden) return;
-    this.timer = this.deps.timers.setInterval(() => this.check(), versionCheckPeriodMs);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
-    this.timer = null;
+    if (!this.stopped) this.timer.run();
   }
 }
 

@@ -6,6 +6,7 @@
  * and size the pages use; the first switch then costs what a later one does. The faces are the
  * ones the switch would fetch anyway (the Arabic subset, by its unicode range).
  */
+import { type PageLifecycle, pageLifecycle } from "../../core/page_lifecycle";
 import { whenIdle } from "../../core/when_idle";
 
 /** The weights of the shipped faces and the text sizes of the pages. */
@@ -38,17 +39,17 @@ const sample = [
  * Warms the Arabic text up once the page is idle and in sight (a hidden page fetches nothing);
  * gives a function that stops what is left.
  */
-export function warmUpArabicText(): () => void {
+export function warmUpArabicText(lifecycle: PageLifecycle = pageLifecycle()): () => void {
   let stopped = false;
   let stopIdle = () => {};
-  const whenShown = () => {
-    if (document.visibilityState === "hidden") return;
-    document.removeEventListener("visibilitychange", whenShown);
-    stopIdle = whenIdle(warmUp);
-  };
+  let stopWaiting = () => {};
   const warmUp = () => {
-    if (document.visibilityState === "hidden") {
-      document.addEventListener("visibilitychange", whenShown);
+    if (lifecycle.hidden) {
+      stopWaiting = lifecycle.subscribe((change) => {
+        if (change.type !== "shown") return;
+        stopWaiting();
+        stopIdle = whenIdle(warmUp);
+      });
       return;
     }
     if (stopped || typeof document.fonts?.load !== "function") return;
@@ -81,7 +82,7 @@ export function warmUpArabicText(): () => void {
   stopIdle = whenIdle(warmUp);
   return () => {
     stopped = true;
-    document.removeEventListener("visibilitychange", whenShown);
+    stopWaiting();
     stopIdle();
   };
 }

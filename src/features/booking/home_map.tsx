@@ -78,7 +78,7 @@ export const HomeMap = memo(function HomeMap({
 
   return (
     <MapView
-      class="home-map"
+      class="home-map map-page-map"
       initialCamera={initialCamera}
       tiles={tiles}
       polylines={polylines}

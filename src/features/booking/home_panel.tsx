@@ -70,7 +70,7 @@ export function HomePanel({ state, actions }: HomePanelProps): JSX.Element {
   const language = strings.languageCode;
   const { busy, quotes, error } = state;
   return (
-    <section class="home-panel" aria-label={strings.whereTo}>
+    <section class="home-panel map-page-panel" aria-label={strings.whereTo}>
       <div class="home-panel-handle" aria-hidden="true" />
       {state.runningTrip === null ? null : (
         <button type="button" class="home-running-trip" onClick={actions.openRunningTrip}>

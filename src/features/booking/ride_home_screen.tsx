@@ -149,7 +149,7 @@ export function RideHomeScreen(): JSX.Element {
   );
   return (
     <Scaffold appBar={<HomeTopBar />}>
-      <div class="ride-home-body">
+      <div class="ride-home-body map-page-body">
         <HomeMap
           pickup={pickup}
           destination={destination}

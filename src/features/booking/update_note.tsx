@@ -19,9 +19,9 @@ export function UpdateNote({ update }: { update: AppUpdate }): JSX.Element {
   useListenable(navigator);
   const shown = update.offered && navigator.layers.length === 0;
   return (
-    <div class="update-note-region" role="status">
+    <div class="snack-bar-region update-note-region" role="status">
       {shown ? (
-        <div class="update-note">
+        <div class="snack-bar update-note">
           <span class="update-note-text">{strings.newVersionReady}</span>
           <TextButton class="update-note-reload" onClick={() => update.reload()}>
             {strings.reloadApp}

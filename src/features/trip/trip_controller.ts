@@ -13,7 +13,7 @@
 import { PollHealth } from "kalemo-core";
 import type { AfterNextFrame } from "../../core/after_next_frame";
 import { FrameSteps } from "../../core/frame_steps";
-import type { IntervalTimers } from "../../core/interval_timers";
+import { IntervalInSight, type IntervalTimers } from "../../core/interval_timers";
 import type { LatestAnswerDate } from "../../core/network/answer_date";
 import { serviceNow } from "../../core/network/service_clock";
 import { NewestWins } from "../../core/newest_wins";
@@ -113,7 +113,8 @@ export const freshAnswerMs = 2000;
 
 export class TripController extends ScreenController<TripScreenState> {
   readonly pollHealth = new PollHealth(pollFailureThreshold);
-  private pollTimer: unknown = null;
+  /** The poll's period: not while the page is hidden. */
+  private readonly pollTimer: IntervalInSight;
   /** The map fit that waits for the next frame. */
   private readonly frames: FrameSteps;
   private started = false;
@@ -146,6 +147,12 @@ export class TripController extends ScreenController<TripScreenState> {
       afterGap: false,
     });
     this.frames = new FrameSteps(deps.afterNextFrame);
+    this.pollTimer = new IntervalInSight(
+      deps.timers,
+      deps.lifecycle,
+      () => void this.load(),
+      tripPollPeriodMs,
+    );
   }
 
   /** The time the ages of the driver's position are taken at: the service's, once known. */
@@ -169,7 +176,7 @@ export class TripController extends ScreenController<TripScreenState> {
     if (this.disposed) return;
     super.dispose();
     this.unsubscribe?.();
-    this.stopTimer();
+    this.pollTimer.stop();
     this.frames.dispose();
   }
 
@@ -177,7 +184,7 @@ export class TripController extends ScreenController<TripScreenState> {
     if (this.disposed) return;
     if (change.type === "hidden") {
       this.gap = true;
-      this.stopTimer();
+      this.pollTimer.stop();
       return;
     }
     if (change.type === "online") this.gap = true;
@@ -191,7 +198,7 @@ export class TripController extends ScreenController<TripScreenState> {
    * again; none when an answer has just come or a poll is on its way (its answer restarts it).
    */
   private pollNow(): void {
-    this.stopTimer();
+    this.pollTimer.stop();
     if (Date.now() - this.lastAnswerAt < freshAnswerMs) {
       this.runTimer();
       return;
@@ -423,18 +430,11 @@ export class TripController extends ScreenController<TripScreenState> {
   private stopPolling(): void {
     this.pollWanted = false;
     this.timerAfterLoad = false;
-    this.stopTimer();
+    this.pollTimer.stop();
   }
 
   /** Starts the poll's timer, its first tick a period from now, unless the page is hidden. */
   private runTimer(): void {
-    if (this.pollTimer !== null || !this.pollWanted || this.deps.lifecycle.hidden) return;
-    this.pollTimer = this.deps.timers.setInterval(() => void this.load(), tripPollPeriodMs);
-  }
-
-  private stopTimer(): void {
-    if (this.pollTimer === null) return;
-    this.deps.timers.clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    if (this.pollWanted) this.pollTimer.run();
   }
 }

@@ -154,7 +154,7 @@ export const TripMap = memo(function TripMap(props: TripMapProps): JSX.Element {
   const attribution = useMemo(() => osmAttribution(props.onShowNotice), [props.onShowNotice]);
 
   return (
-    <div class="trip-map-area">
+    <div class="trip-map-area map-page-map">
       <MapView
         class="trip-map"
         initialCamera={initialCamera}

@@ -112,7 +112,7 @@ export function TripPanel({ trip, state, actions, now }: TripPanelProps): JSX.El
   const showLastSeen = active && trip.driverLat !== null && trip.driverPositionStale(now);
   const parts = { state, actions, strings };
   return (
-    <div class="trip-panel">
+    <div class="trip-panel map-page-panel">
       {active ? <Progress status={trip.status} /> : null}
       <div class="trip-gap-8" />
       <TripRouteCard trip={trip} />

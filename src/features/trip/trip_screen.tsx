@@ -149,7 +149,7 @@ export function TripScreen({
     );
   } else {
     body = (
-      <div class="trip-body">
+      <div class="trip-body map-page-body">
         <TripMap
           status={trip.status}
           isActive={trip.isActive}

@@ -11,7 +11,7 @@ import { greatCircleMetres } from "../../core/geodesy";
 /** How long a glide takes. */
 export const glideMs = 1000;
 /** A longer move is a jump: a glide across town would show a car where it never was. */
-export const longestGlideMetres = 2000;
+const longestGlideMetres = 2000;
 
 export type LatLngPair = readonly [lat: number, lng: number];
 

@@ -6,7 +6,7 @@
  * or back online, the conversation reloads at once and the period starts again from there.
  */
 
-import type { IntervalTimers } from "../../../core/interval_timers";
+import { IntervalInSight, type IntervalTimers } from "../../../core/interval_timers";
 import { NewestWins } from "../../../core/newest_wins";
 import { ScreenController } from "../../../core/observable";
 import type { PageChange, PageLifecycle } from "../../../core/page_lifecycle";
@@ -40,7 +40,8 @@ export interface TripChatDeps {
 }
 
 export class TripChatController extends ScreenController<TripChatState> {
-  private timer: unknown = null;
+  /** The reloads' period: not while the page is hidden. */
+  private readonly timer: IntervalInSight;
   private started = false;
   private unsubscribe: (() => void) | null = null;
   /** The loads of the conversation, in the order they started. */
@@ -54,6 +55,12 @@ export class TripChatController extends ScreenController<TripChatState> {
       sending: false,
       error: null,
     });
+    this.timer = new IntervalInSight(
+      deps.timers,
+      deps.lifecycle,
+      () => void this.load(),
+      chatReloadPeriodMs,
+    );
   }
 
   /** Whether the send button is enabled: something to send, and nothing being sent. */
@@ -67,32 +74,22 @@ export class TripChatController extends ScreenController<TripChatState> {
     this.started = true;
     this.unsubscribe = this.deps.lifecycle.subscribe((change) => this.pageChanged(change));
     void this.load();
-    this.runTimer();
+    this.timer.run();
   }
 
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
     this.unsubscribe?.();
-    this.stopTimer();
+    this.timer.stop();
   }
 
   private pageChanged(change: PageChange): void {
     if (this.disposed) return;
-    this.stopTimer();
+    this.timer.stop();
     if (change.type === "hidden" || this.deps.lifecycle.hidden) return;
     void this.load();
-    this.runTimer();
-  }
-
-  private runTimer(): void {
-    if (this.timer !== null || this.deps.lifecycle.hidden) return;
-    this.timer = this.deps.timers.setInterval(() => void this.load(), chatReloadPeriodMs);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
-    this.timer = null;
+    this.timer.run();
   }
 
   setDraft(text: string): void {
